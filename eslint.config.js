@@ -1,0 +1,100 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Device facilities are reached only through src/platform, so the seam stays the one
+// place to change and the in-memory fakes stay faithful.
+const deviceLibraries = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-crypto',
+  'expo-video',
+  'expo-camera',
+  'react-native-vision-camera',
+  'expo-image-picker',
+  'expo-document-picker',
+  'expo-sharing',
+  'expo-clipboard',
+  'expo-linking',
+  'expo-intent-launcher',
+  'expo-notifications',
+  'expo-task-manager',
+  'expo-application',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/.build/*',
+      'bench/.build/*',
+      'devserver/.data/*',
+    ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: deviceLibraries,
+              message: 'Device libraries are imported only inside src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/services/*',
+                '@/screens/*',
+                '@/widgets/*',
+                '@/ui/*',
+                '@/platform/*',
+                'react',
+                'react-native',
+              ],
+              message: 'Records depend on nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/screens/*', '@/widgets/*'], message: 'Services do not depend on views.' },
+            {
+              group: deviceLibraries,
+              message: 'Device libraries are imported only inside src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

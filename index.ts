@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { VidnestApp } from '@/main';
+
+registerRootComponent(VidnestApp);

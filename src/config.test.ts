@@ -1,0 +1,5 @@
+import { apiBase } from '@/config';
+
+test('apiBase has no trailing slash', () => {
+  expect(apiBase.endsWith('/')).toBe(false);
+});

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function VidnestApp() {
+  return (
+    <View>
+      <Text>Klipzo</Text>
+    </View>
+  );
+}

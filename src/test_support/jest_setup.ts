@@ -1,0 +1,2 @@
+// Shared set-up for every unit and component test.
+export {};
