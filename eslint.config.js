@@ -41,7 +41,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/test_support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
