@@ -1,9 +1,9 @@
 import { apiBase } from '@/config';
-import { useScriptServer } from '@/test_support/script_server';
+import { withScriptServer } from '@/test_support/script_server';
 
 import { HttpDecodeError, HttpNetworkError, HttpTimeoutError, decodeBody, send } from './http';
 
-const server = useScriptServer();
+const server = withScriptServer();
 
 const get = (path: string, timeoutMs: number | null = 2000) =>
   send({ method: 'GET', url: `${apiBase}${path}`, headers: {}, timeoutMs });

@@ -126,7 +126,7 @@ export class ScriptServer {
  * One scripted server for a test file, with `apiBase` pointing at its "/api" while the
  * file runs. Routes and seen requests are cleared before each test.
  */
-export function useScriptServer(): ScriptServer {
+export function withScriptServer(): ScriptServer {
   const server = new ScriptServer();
   beforeAll(async () => {
     const url = await server.start();

@@ -1,0 +1,27 @@
+import {
+  column,
+  count,
+  decodeColumns,
+  type JsonObject,
+  optionalText,
+  recordOf,
+  textOr,
+} from '@/models/decode';
+
+const _commentColumns = {
+  name: column(['name', 'user_name'], textOr('Guest')),
+  body: column(['body', 'comment'], textOr('')),
+  createdAt: column('created_at', optionalText),
+};
+
+// The id is not shown, but a comment without a numeric id is not a comment the server made.
+const _unkeptCommentColumns = {
+  id: column('id', count),
+};
+
+export class VideoComment extends recordOf<typeof _commentColumns>() {
+  static fromJson(map: JsonObject): VideoComment {
+    decodeColumns(map, _unkeptCommentColumns);
+    return new VideoComment(decodeColumns(map, _commentColumns));
+  }
+}
