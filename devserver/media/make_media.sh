@@ -38,11 +38,23 @@ for i in $(seq 1 "$CLIPS"); do
   rm -f tmp_thumb.png
 done
 
+# Feed ads: labelled so a test or a person can tell an ad break from a video.
+AD_COLORS=(0x111111 0xF9A825)
+for i in 1 2; do
+  ffmpeg -loglevel error -y \
+    -f lavfi -i "color=c=${AD_COLORS[$((i - 1))]}:s=360x640:r=24:d=4" \
+    -f lavfi -i "sine=frequency=$((600 + i * 100)):sample_rate=22050:duration=4" \
+    -filter_complex "[0:v]drawtext=fontfile=${FONT}:text='AD ${i}':fontsize=120:fontcolor=white:borderw=4:bordercolor=black@0.4:x=(w-text_w)/2:y=(h-text_h)/2,drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontsize=22:fontcolor=white@0.8:x=(w-text_w)/2:y=540[v];[1:a]volume=0.08[a]" \
+    -map '[v]' -map '[a]' \
+    -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryslow -crf 34 -g 48 \
+    -c:a aac -b:a 24k -ac 1 -movflags +faststart -shortest "clips/ad${i}.mp4"
+done
+
 # A clip that no player can decode: the client's fallback and error views need one.
 printf 'not a video, only a few bytes of garbage\n' > clips/broken.mp4
 
 AVATAR_COLORS=('#1E88E5' '#43A047' '#F4511E' '#8E24AA' '#00ACC1' '#FDD835')
-AVATAR_LETTERS=(K S N M R Z)
+AVATAR_LETTERS=(K N H M K R)
 for i in "${!AVATAR_COLORS[@]}"; do
   n=$(printf '%02d' $((i + 1)))
   "$CONVERT" -size 128x128 xc:none -fill "${AVATAR_COLORS[$i]}" -draw 'circle 64,64 64,1' \
