@@ -22,8 +22,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value))
+  if (!isJsonObject(value)) {
     throw new DecodeError(`${what}: expected an object, got ${kindOf(value)}`);
+  }
   return value;
 }
 
@@ -42,7 +43,7 @@ function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-// `+ 0` turns -0 into 0, so -0.5 does not print as "-0" anywhere later.
+// `+ 0` turns -0 (from -0.5) into 0, which Object.is and Jest's equality tell apart.
 function truncated(value: number, key: string): number {
   if (!Number.isFinite(value)) fail(key, 'a finite number', value);
   return Math.trunc(value) + 0;
@@ -106,19 +107,21 @@ export function _delayOf(value: unknown): number {
 
 export const delay: Rule<number> = (value) => _delayOf(value);
 
-/** The raw value under `key`, taking the second key when the first is missing or null. */
-export function valueAt(map: JsonObject, key: Key): unknown {
-  if (typeof key === 'string') return map[key];
+// The key actually read, so a failure names the key whose value was wrong.
+function pick(map: JsonObject, key: Key): [string, unknown] {
+  if (typeof key === 'string') return [key, map[key]];
   const first = map[key[0]];
-  return isAbsent(first) ? map[key[1]] : first;
+  return isAbsent(first) ? [key[1], map[key[1]]] : [key[0], first];
 }
 
-function keyName(key: Key): string {
-  return typeof key === 'string' ? key : key[0];
+/** The raw value under `key`, taking the second key when the first is missing or null. */
+export function valueAt(map: JsonObject, key: Key): unknown {
+  return pick(map, key)[1];
 }
 
 export function read<T>(map: JsonObject, key: Key, rule: Rule<T>): T {
-  return rule(valueAt(map, key), keyName(key));
+  const [name, value] = pick(map, key);
+  return rule(value, name);
 }
 
 export interface Column<T> {
@@ -140,7 +143,7 @@ export type Decoded<C extends Columns> = {
 export function decodeColumns<C extends Columns>(map: JsonObject, columns: C): Decoded<C> {
   const fields: Record<string, unknown> = {};
   for (const [field, { key, rule }] of Object.entries(columns)) {
-    fields[field] = rule(valueAt(map, key), keyName(key));
+    fields[field] = read(map, key, rule);
   }
   return fields as Decoded<C>;
 }
@@ -149,7 +152,8 @@ export function decodeColumns<C extends Columns>(map: JsonObject, columns: C): D
 export function encodeColumns<C extends Columns>(fields: Decoded<C>, columns: C): JsonObject {
   const json: JsonObject = {};
   for (const [field, { key }] of Object.entries(columns)) {
-    json[keyName(key)] = (fields as Record<string, unknown>)[field] ?? null;
+    json[typeof key === 'string' ? key : key[0]] =
+      (fields as Record<string, unknown>)[field] ?? null;
   }
   return json;
 }
