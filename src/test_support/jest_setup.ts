@@ -18,6 +18,7 @@ jest.mock('@/config', () => ({
   appWebsiteUrl: 'https://klipzo.example',
 }));
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
+jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
