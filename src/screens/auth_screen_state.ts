@@ -1,0 +1,213 @@
+import { AuthService, type OtpPurpose } from '@/services/auth_service';
+
+export type _AuthMode = 'password' | 'otp' | 'reset';
+
+export type AuthField = 'name' | 'email' | 'password' | 'code' | 'newPassword';
+
+/** One immutable picture of the screen; a new one is made on every change. */
+export interface AuthScreenSnapshot {
+  readonly mode: _AuthMode;
+  readonly register: boolean;
+  readonly busy: boolean;
+  readonly obscure: boolean;
+  readonly codeSent: boolean;
+  readonly fields: Readonly<Record<AuthField, string>>;
+}
+
+/** What the state needs from whoever shows it. */
+export interface AuthScreenHost {
+  snack(message: string): void;
+  /** Leaves the screen with the caller's result. */
+  close(result: boolean): void;
+}
+
+const MIN_PASSWORD_LENGTH = 6;
+const CODE_LENGTH = 6;
+const MIN_EMAIL_LENGTH = 5;
+
+export const AUTH_MESSAGES = {
+  nameMissing: 'Please enter your name.',
+  emailInvalid: 'Please enter a valid email address.',
+  passwordShort: 'Password must be at least 6 characters.',
+  newPasswordShort: 'New password must be at least 6 characters.',
+  codeInvalid: 'Please enter the 6-digit code from your email.',
+  codeSent: 'A 6-digit code has been sent to your email.',
+  passwordUpdated: 'Password updated. Log in with your new password.',
+} as const;
+
+// Counted by code point, so an emoji typed into a password counts once.
+function lengthOf(text: string): number {
+  return [...text].length;
+}
+
+export function _emailValid(email: string): boolean {
+  const trimmed = email.trim();
+  return trimmed.includes('@') && lengthOf(trimmed) >= MIN_EMAIL_LENGTH;
+}
+
+/**
+ * The auth screen's rules without the pixels. Every operation runs at most once at a time,
+ * and after each wait it does nothing more once the screen has gone away.
+ */
+export class _AuthScreenState {
+  private snapshot: AuthScreenSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+
+  constructor(
+    startRegister: boolean,
+    private readonly host: AuthScreenHost,
+    private readonly auth: AuthService = AuthService.instance,
+  ) {
+    this.snapshot = {
+      mode: 'password',
+      register: startRegister,
+      busy: false,
+      obscure: true,
+      codeSent: false,
+      fields: { name: '', email: '', password: '', code: '', newPassword: '' },
+    };
+  }
+
+  // --- observation -------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): AuthScreenSnapshot => this.snapshot;
+
+  /** The view calls this when it appears; the state may be shown again after a hide. */
+  show(): void {
+    this.shown = true;
+  }
+
+  /** Called when the view goes away; answers that arrive later are dropped. */
+  hide(): void {
+    this.shown = false;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private update(change: Partial<AuthScreenSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private updateFields(change: Partial<Record<AuthField, string>>): void {
+    this.update({ fields: { ...this.snapshot.fields, ...change } });
+  }
+
+  // --- input -------------------------------------------------------------------
+
+  setField(field: AuthField, text: string): void {
+    // A locked e-mail belongs to the code that was sent for it.
+    if (field === 'email' && this.snapshot.codeSent) return;
+    this.updateFields({ [field]: text });
+  }
+
+  /** The Log in / Register switch: not a mode change, so every field keeps its text. */
+  setRegister(register: boolean): void {
+    if (register !== this.snapshot.register) this.update({ register });
+  }
+
+  toggleObscure(): void {
+    this.update({ obscure: !this.snapshot.obscure });
+  }
+
+  _switchMode(mode: _AuthMode): void {
+    if (this.snapshot.busy) return;
+    this._enterMode(mode);
+  }
+
+  private _enterMode(mode: _AuthMode, change: Partial<AuthScreenSnapshot> = {}): void {
+    this.update({
+      ...change,
+      mode,
+      codeSent: false,
+      fields: { ...this.snapshot.fields, code: '', newPassword: '' },
+    });
+  }
+
+  /** "Change email": unlocks the e-mail field for another address. */
+  changeEmail(): void {
+    if (this.snapshot.busy) return;
+    this.update({ codeSent: false });
+  }
+
+  // --- operations ----------------------------------------------------------------
+
+  async _submit(): Promise<void> {
+    const { busy, register, fields } = this.snapshot;
+    if (busy) return;
+    const email = fields.email.trim();
+    const password = fields.password;
+    const name = fields.name.trim();
+    if (register && name === '') return this.host.snack(AUTH_MESSAGES.nameMissing);
+    if (!_emailValid(email)) return this.host.snack(AUTH_MESSAGES.emailInvalid);
+    if (lengthOf(password) < MIN_PASSWORD_LENGTH) {
+      return this.host.snack(AUTH_MESSAGES.passwordShort);
+    }
+    this.update({ busy: true });
+    const message = register
+      ? await this.auth.register(email, name, password)
+      : await this.auth.login(email, password);
+    if (!this.shown) return;
+    this.update({ busy: false });
+    if (message === null) this.host.close(true);
+    else this.host.snack(message);
+  }
+
+  async _sendCode(purpose: OtpPurpose): Promise<void> {
+    const { busy, fields } = this.snapshot;
+    if (busy) return;
+    if (!_emailValid(fields.email)) return this.host.snack(AUTH_MESSAGES.emailInvalid);
+    this.update({ busy: true });
+    const message = await this.auth.sendOtpCode(fields.email.trim(), purpose);
+    if (!this.shown) return;
+    this.update({ busy: false });
+    if (message === null) {
+      this.update({ codeSent: true });
+      this.host.snack(AUTH_MESSAGES.codeSent);
+    } else {
+      this.host.snack(message);
+    }
+  }
+
+  async _verifyOtp(): Promise<void> {
+    const { busy, fields } = this.snapshot;
+    if (busy) return;
+    const code = fields.code.trim();
+    if (lengthOf(code) !== CODE_LENGTH) return this.host.snack(AUTH_MESSAGES.codeInvalid);
+    this.update({ busy: true });
+    const message = await this.auth.loginWithOtp(code, fields.email.trim());
+    if (!this.shown) return;
+    this.update({ busy: false });
+    if (message === null) this.host.close(true);
+    else this.host.snack(message);
+  }
+
+  async _resetPassword(): Promise<void> {
+    const { busy, fields } = this.snapshot;
+    if (busy) return;
+    const code = fields.code.trim();
+    const newPassword = fields.newPassword;
+    if (lengthOf(code) !== CODE_LENGTH) return this.host.snack(AUTH_MESSAGES.codeInvalid);
+    if (lengthOf(newPassword) < MIN_PASSWORD_LENGTH) {
+      return this.host.snack(AUTH_MESSAGES.newPasswordShort);
+    }
+    this.update({ busy: true });
+    const message = await this.auth.resetPasswordWithOtp(code, fields.email.trim(), newPassword);
+    if (!this.shown) return;
+    this.update({ busy: false });
+    if (message === null) {
+      this._enterMode('password', { register: false });
+      this.host.snack(AUTH_MESSAGES.passwordUpdated);
+    } else {
+      this.host.snack(message);
+    }
+  }
+}
