@@ -1,0 +1,183 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { VerticalPager, type VerticalPagerHandle } from '@/ui/vertical_pager';
+
+// Worklets has no native part under Jest; its own mock runs them on the JS thread.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+const HEIGHT = 800;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function renderPager(props: { count?: number; locked?: boolean } = {}) {
+  const changes: number[] = [];
+  const ref = createRef<VerticalPagerHandle>();
+  const view = (count: number, locked: boolean) => (
+    <VerticalPager
+      ref={ref}
+      testID="pager"
+      count={count}
+      locked={locked}
+      onPageChanged={(index) => changes.push(index)}
+      renderPage={(index, isCurrent) => <Text>{`page ${index}${isCurrent ? ' *' : ''}`}</Text>}
+    />
+  );
+  const result = render(view(props.count ?? 5, props.locked ?? false));
+  fireEvent(screen.getByTestId('pager'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } },
+  });
+  return {
+    changes,
+    ref,
+    rerender: (count: number, locked = false) => result.rerender(view(count, locked)),
+  };
+}
+
+const mounted = () => screen.queryAllByText(/^page /).map((node) => node.props.children);
+
+async function settle(ms = 1000) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const pan = () => getByGestureTestId('pager-pan');
+
+/** A whole drag: finger moved by `dy` (negative = up, towards later pages), then let go. */
+function drag(dy: number, velocityY = 0) {
+  fireGestureHandler(pan(), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: Math.sign(dy) * 12 },
+    { translationY: dy },
+    { state: State.END, translationY: dy, velocityY },
+  ]);
+}
+
+test('at rest only the current page exists', async () => {
+  renderPager();
+  await settle();
+  expect(mounted()).toEqual(['page 0 *']);
+});
+
+test('a drag reports the neighbour once past half-way, and the old page when it comes back', async () => {
+  const { changes } = renderPager();
+  await settle();
+
+  fireGestureHandler(pan(), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: -12 },
+    { translationY: -0.45 * HEIGHT },
+    { translationY: -0.55 * HEIGHT },
+    { translationY: -0.7 * HEIGHT },
+    { translationY: -0.45 * HEIGHT },
+    { state: State.END, translationY: -0.45 * HEIGHT, velocityY: 0 },
+  ]);
+  await settle();
+
+  expect(changes).toEqual([1, 0]);
+  expect(mounted()).toEqual(['page 0 *']);
+});
+
+test('while the pages move both pages on screen exist, and only they', async () => {
+  const { ref } = renderPager();
+  await settle();
+  act(() => ref.current!.jumpTo(2));
+  await settle();
+
+  fireGestureHandler(pan(), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: -12 },
+    { translationY: -0.3 * HEIGHT },
+    { state: State.END, translationY: -0.3 * HEIGHT, velocityY: 0 },
+  ]);
+  // Part of the way back, the snap still shows both.
+  await settle(40);
+  expect(mounted()).toEqual(['page 2 *', 'page 3']);
+
+  await settle();
+  expect(mounted()).toEqual(['page 2 *']);
+});
+
+test.each([
+  ['a release before half-way returns', -0.4 * HEIGHT, 0, ['page 0 *'], []],
+  ['a release past half-way goes on', -0.6 * HEIGHT, 0, ['page 1 *'], [1]],
+  ['a flick goes on', -0.1 * HEIGHT, -2000, ['page 1 *'], [1]],
+  ['a drag down on the first page stays', 0.5 * HEIGHT, 2000, ['page 0 *'], []],
+])('%s', async (_, dy, velocityY, pages, changes) => {
+  const pager = renderPager();
+  await settle();
+
+  fireGestureHandler(pan(), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: Math.sign(dy) * 12 },
+    { translationY: dy },
+    { state: State.END, translationY: dy, velocityY },
+  ]);
+  await settle();
+
+  expect(mounted()).toEqual(pages);
+  expect(pager.changes).toEqual(changes);
+});
+
+test('a long drag moves one page at most', async () => {
+  const { changes } = renderPager();
+  await settle();
+
+  drag(-2.5 * HEIGHT, -3000);
+  await settle();
+
+  expect(mounted()).toEqual(['page 1 *']);
+  expect(changes).toEqual([1]);
+});
+
+test('a locked pager ignores drags', async () => {
+  const { changes } = renderPager({ locked: true });
+  await settle();
+
+  fireGestureHandler(pan(), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: -12 },
+    { translationY: -0.8 * HEIGHT },
+    { state: State.END, translationY: -0.8 * HEIGHT, velocityY: -2000 },
+  ]);
+  await settle();
+
+  expect(mounted()).toEqual(['page 0 *']);
+  expect(changes).toEqual([]);
+});
+
+test('jumpTo mounts only the target page and reports it', async () => {
+  const { changes, ref } = renderPager({ count: 10 });
+  await settle();
+
+  act(() => ref.current!.jumpTo(6));
+  await settle();
+  expect(mounted()).toEqual(['page 6 *']);
+
+  act(() => ref.current!.jumpTo(5, { animated: true }));
+  await settle();
+  expect(mounted()).toEqual(['page 5 *']);
+  expect(changes).toEqual([6, 5]);
+});
+
+test('pages appended later can be reached from the last one', async () => {
+  const pager = renderPager({ count: 2 });
+  await settle();
+  act(() => pager.ref.current!.jumpTo(1));
+  await settle();
+
+  pager.rerender(4);
+  drag(-0.7 * HEIGHT);
+  await settle();
+
+  expect(mounted()).toEqual(['page 2 *']);
+  expect(pager.changes).toEqual([1, 2]);
+});

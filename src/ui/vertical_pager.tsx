@@ -1,0 +1,280 @@
+import {
+  forwardRef,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  type SharedValue,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { usePagerDesktopInput } from '@/ui/vertical_pager_input';
+import {
+  clampPage,
+  dragBounds,
+  pageAtPosition,
+  snapTarget,
+  visibleRange,
+} from '@/ui/vertical_pager_logic';
+
+export interface VerticalPagerProps {
+  /** Number of pages; indexes run from 0 to count - 1. */
+  count: number;
+  /** Builds one page; called only for pages at least partly on screen. */
+  renderPage: (index: number, isCurrent: boolean) => ReactNode;
+  /** The current page changed: a drag passed half-way (or came back), or a step or jump ended on it. */
+  onPageChanged?: (index: number) => void;
+  /** While true, drags, wheel and arrow keys are ignored. */
+  locked?: boolean;
+  /** Whether the wheel and arrow keys page (web only); off while another screen covers the pager. */
+  desktopInput?: boolean;
+  initialIndex?: number;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+export interface VerticalPagerHandle {
+  /** Moves to `index` (clamped); without animation unless asked. */
+  jumpTo(index: number, options?: { animated?: boolean }): void;
+}
+
+const SNAP_MS = 280;
+const MIN_SNAP_MS = 120;
+// Finger travel before the pager takes the drag, so taps and double taps reach the page.
+const ACTIVATION_PX = 10;
+// A drag that goes sideways first belongs to something else (a slider, a horizontal list).
+const SIDEWAYS_FAIL_PX = 24;
+
+function _snapDuration(distancePx: number, pageSize: number): number {
+  'worklet';
+  if (pageSize <= 0) return 0;
+  const share = Math.min(1, Math.abs(distancePx) / pageSize);
+  return Math.max(MIN_SNAP_MS, SNAP_MS * share);
+}
+
+interface PageProps {
+  index: number;
+  offset: SharedValue<number>;
+  pageSize: SharedValue<number>;
+  children: ReactNode;
+}
+
+// Every page fills the pager's own box and is moved by a transform, so on Android a page
+// that slides in is inside its parent's bounds and gets touches.
+function PagerPage({ index, offset, pageSize, children }: PageProps) {
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateY: index * pageSize.get() - offset.get() }],
+  }));
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, moved]} testID={`pager-page-${index}`}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/**
+ * A full-height vertical page view: one page per screen, snapping one page at a time, with
+ * only the pages on screen mounted (one at rest, two during a drag or a snap). The page size
+ * is the pager's measured height.
+ */
+export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(
+  function VerticalPager(
+    {
+      count,
+      renderPage,
+      onPageChanged,
+      locked = false,
+      desktopInput = true,
+      initialIndex = 0,
+      style,
+      testID,
+    },
+    ref,
+  ) {
+    const startIndex = clampPage(initialIndex, count);
+    // Pixels scrolled from page 0; the single source of where the pages are.
+    const offset = useSharedValue(0);
+    const pageSize = useSharedValue(0);
+    // The page at rest, or the one a snap is heading for.
+    const target = useSharedValue(startIndex);
+    const reported = useSharedValue(startIndex);
+    const pageCount = useSharedValue(count);
+    const dragging = useSharedValue(false);
+    const anchor = useSharedValue(startIndex);
+    const dragStart = useSharedValue(0);
+    const shownFirst = useSharedValue(startIndex);
+    const shownLast = useSharedValue(startIndex);
+
+    const [shown, setShown] = useState<[number, number]>([startIndex, startIndex]);
+    const [current, setCurrent] = useState(startIndex);
+    const onPageChangedRef = useRef(onPageChanged);
+    useEffect(() => {
+      onPageChangedRef.current = onPageChanged;
+    }, [onPageChanged]);
+    const outer = useRef<View>(null);
+
+    const showRange = useCallback((first: number, last: number) => setShown([first, last]), []);
+    const report = useCallback((index: number) => {
+      setCurrent(index);
+      onPageChangedRef.current?.(index);
+    }, []);
+
+    useEffect(() => {
+      pageCount.set(count);
+      const last = Math.max(0, count - 1);
+      if (target.get() > last) {
+        cancelAnimation(offset);
+        target.set(last);
+        offset.set(last * pageSize.get());
+      }
+    }, [count, offset, pageCount, pageSize, target]);
+
+    useAnimatedReaction(
+      // The count is an input too: pages that arrive later must appear without a drag.
+      (): [number, number] => [
+        pageSize.get() > 0 ? offset.get() / pageSize.get() : target.get(),
+        pageCount.get(),
+      ],
+      ([position, pages]) => {
+        const [first, last] = visibleRange(position, pages);
+        if (first !== shownFirst.get() || last !== shownLast.get()) {
+          shownFirst.set(first);
+          shownLast.set(last);
+          scheduleOnRN(showRange, first, last);
+        }
+        const page = pageAtPosition(position, reported.get(), pages);
+        if (page !== reported.get()) {
+          reported.set(page);
+          scheduleOnRN(report, page);
+        }
+      },
+    );
+
+    const moveTo = useCallback(
+      (index: number, animated: boolean) => {
+        const next = clampPage(index, pageCount.get());
+        target.set(next);
+        const goal = next * pageSize.get();
+        cancelAnimation(offset);
+        offset.set(
+          animated
+            ? withTiming(goal, {
+                duration: _snapDuration(goal - offset.get(), pageSize.get()),
+                easing: Easing.out(Easing.cubic),
+              })
+            : goal,
+        );
+      },
+      [offset, pageCount, pageSize, target],
+    );
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        jumpTo: (index, options) => moveTo(index, options?.animated ?? false),
+      }),
+      [moveTo],
+    );
+
+    const step = useCallback(
+      (direction: -1 | 1) => {
+        if (dragging.get()) return;
+        const next = clampPage(target.get() + direction, pageCount.get());
+        if (next !== target.get()) moveTo(next, true);
+      },
+      [dragging, moveTo, pageCount, target],
+    );
+    usePagerDesktopInput(outer, step, desktopInput && !locked);
+
+    const onLayout = useCallback(
+      (event: LayoutChangeEvent) => {
+        const height = event.nativeEvent.layout.height;
+        if (height === pageSize.get()) return;
+        // A new size (rotation, a resized window) keeps the page, not the pixel offset.
+        cancelAnimation(offset);
+        pageSize.set(height);
+        offset.set(target.get() * height);
+      },
+      [offset, pageSize, target],
+    );
+
+    const hasPages = count > 0;
+    const pan = useMemo(
+      () =>
+        Gesture.Pan()
+          .enabled(!locked && hasPages)
+          .activeOffsetY([-ACTIVATION_PX, ACTIVATION_PX])
+          .failOffsetX([-SIDEWAYS_FAIL_PX, SIDEWAYS_FAIL_PX])
+          .onStart(() => {
+            cancelAnimation(offset);
+            const size = pageSize.get();
+            const pages = pageCount.get();
+            anchor.set(size > 0 ? clampPage(Math.round(offset.get() / size), pages) : 0);
+            dragStart.set(offset.get());
+            dragging.set(true);
+          })
+          .onUpdate((event) => {
+            if (!dragging.get()) return;
+            const size = pageSize.get();
+            const [low, high] = dragBounds(anchor.get(), pageCount.get());
+            const wanted = dragStart.get() - event.translationY;
+            offset.set(Math.min(Math.max(wanted, low * size), high * size));
+          })
+          .onFinalize((event, success) => {
+            if (!dragging.get()) return;
+            dragging.set(false);
+            const size = pageSize.get();
+            if (size <= 0) return;
+            // A cancelled drag (the pager got locked mid-way) settles without its fling.
+            const velocity = success ? -event.velocityY : 0;
+            const next = snapTarget(anchor.get(), offset.get() / size, velocity, pageCount.get());
+            target.set(next);
+            offset.set(
+              withTiming(next * size, {
+                duration: _snapDuration(next * size - offset.get(), size),
+                easing: Easing.out(Easing.cubic),
+              }),
+            );
+          })
+          .withTestId(testID ? `${testID}-pan` : 'vertical-pager-pan'),
+      [anchor, dragStart, dragging, hasPages, locked, offset, pageCount, pageSize, target, testID],
+    );
+
+    const pages: ReactNode[] = [];
+    for (let index = shown[0]; index <= shown[1] && index < count; index++) {
+      pages.push(
+        <PagerPage key={index} index={index} offset={offset} pageSize={pageSize}>
+          {renderPage(index, index === current)}
+        </PagerPage>,
+      );
+    }
+
+    return (
+      <GestureHandlerRootView style={[styles.fill, style]}>
+        <GestureDetector gesture={pan}>
+          <View ref={outer} style={styles.viewport} onLayout={onLayout} testID={testID}>
+            {pages}
+          </View>
+        </GestureDetector>
+      </GestureHandlerRootView>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+});

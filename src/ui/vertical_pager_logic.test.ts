@@ -1,0 +1,114 @@
+import {
+  FLING_VELOCITY,
+  pageAtPosition,
+  snapTarget,
+  visibleRange,
+  WheelGate,
+} from '@/ui/vertical_pager_logic';
+
+describe('pageAtPosition', () => {
+  test.each([
+    // position (pages), previously reported, count, expected
+    [0, 0, 5, 0],
+    [0.49, 0, 5, 0],
+    [0.5, 0, 5, 0], // exactly half covers no more than half: not passed yet
+    [0.51, 0, 5, 1],
+    [0.5, 1, 5, 1], // coming back from page 1, half-way is not yet back
+    [0.49, 1, 5, 0],
+    [1.7, 1, 5, 2],
+    [1.3, 2, 5, 1],
+    [2.9999999, 3, 5, 3], // float noise at rest
+    [4, 4, 5, 4],
+    [7, 4, 5, 4], // never past the last page
+    [0, 0, 0, 0],
+  ])('at %f after %i of %i: %i', (position, previous, count, expected) => {
+    expect(pageAtPosition(position, previous, count)).toBe(expected);
+  });
+});
+
+describe('visibleRange', () => {
+  test.each([
+    [0, 5, [0, 0]],
+    [0.2, 5, [0, 1]],
+    [1, 5, [1, 1]],
+    [1.0000001, 5, [1, 1]],
+    [0.9999999, 5, [1, 1]],
+    [3.5, 5, [3, 4]],
+    [4, 5, [4, 4]],
+    [0, 1, [0, 0]],
+  ])('at %f of %i pages: %j', (position, count, expected) => {
+    expect(visibleRange(position, count)).toEqual(expected);
+  });
+
+  test('never more than two pages, wherever the drag stands', () => {
+    for (let position = 0; position <= 9; position += 0.05) {
+      const [first, last] = visibleRange(position, 10);
+      expect(last - first).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+describe('snapTarget', () => {
+  const slow = FLING_VELOCITY / 2;
+  const fast = FLING_VELOCITY * 2;
+  test.each([
+    // anchor, position, velocity (px/s, + towards later pages), count, expected, why
+    [0, 0.4, 0, 5, 0, 'short drag returns'],
+    [0, 0.6, 0, 5, 1, 'past half-way goes on'],
+    [2, 1.6, slow, 5, 2, 'short drag back, slow'],
+    [2, 1.4, 0, 5, 1, 'past half-way back'],
+    [0, 0.1, fast, 5, 1, 'a flick goes on'],
+    [2, 1.9, -fast, 5, 1, 'a flick back goes back'],
+    [0, 0.7, -fast, 5, 0, 'a fling against the drag returns'],
+    [2, 1.3, fast, 5, 2, 'a fling against a drag back returns'],
+    [0, 0.1, slow, 5, 0, 'a slow release is no flick'],
+    [4, 4, fast, 5, 4, 'no page after the last'],
+    [0, 0, -fast, 5, 0, 'no page before the first'],
+    [1, 2.6, fast, 5, 2, 'never more than one page from the anchor'],
+  ])(
+    'anchor %i at %f with %f px/s of %i: %i (%s)',
+    (anchor, position, velocity, count, expected) => {
+      expect(snapTarget(anchor, position, velocity, count)).toBe(expected);
+    },
+  );
+});
+
+describe('WheelGate', () => {
+  // [deltaY, ms since start] per event, and the steps expected.
+  test.each([
+    ['one notch', [[100, 0]], [1]],
+    ['one notch up', [[-100, 0]], [-1]],
+    [
+      'a trackpad swipe with its momentum tail is one gesture',
+      [
+        [4, 0],
+        [10, 16],
+        [30, 32],
+        [20, 48],
+        [8, 200],
+        [2, 400],
+      ],
+      [0, 1, 0, 0, 0, 0],
+    ],
+    [
+      'two notches apart are two gestures',
+      [
+        [100, 0],
+        [100, 500],
+      ],
+      [1, 1],
+    ],
+    [
+      'jitter under the threshold does nothing',
+      [
+        [3, 0],
+        [-2, 10],
+        [4, 20],
+      ],
+      [0, 0, 0],
+    ],
+  ])('%s', (_, events, expected) => {
+    const gate = new WheelGate();
+    expect(events.map(([delta, at]) => gate.step(delta, at))).toEqual(expected);
+  });
+});

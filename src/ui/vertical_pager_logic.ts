@@ -1,0 +1,96 @@
+// Decisions of the vertical pager, kept pure so they can be table-tested. Positions are in
+// pages (pixels / page height); velocities in pixels per second, positive towards later pages.
+// The functions run on the UI thread during a drag, hence the worklet directives.
+
+/** A release faster than this (px/s) moves to the neighbour in its direction. */
+export const FLING_VELOCITY = 400;
+
+// Float noise from pixel arithmetic must not make a page at rest look half a pixel off.
+const EPSILON = 1e-4;
+
+export function clampPage(index: number, count: number): number {
+  'worklet';
+  if (count <= 0) return 0;
+  return Math.min(Math.max(index, 0), count - 1);
+}
+
+/**
+ * The page that counts as current at `position`: the one covering more than half of the
+ * viewport. At exactly half neither does, so the previous answer stands; that makes a drag
+ * report only once it has passed half-way and report back once it returns.
+ */
+export function pageAtPosition(position: number, previous: number, count: number): number {
+  'worklet';
+  const below = Math.floor(position + EPSILON);
+  const fraction = position - below;
+  let page: number;
+  if (fraction < 0.5 - EPSILON) page = below;
+  else if (fraction > 0.5 + EPSILON) page = below + 1;
+  else page = previous === below + 1 ? below + 1 : below;
+  return clampPage(page, count);
+}
+
+/** First and last index at least partly on screen; equal at rest, neighbours during a drag. */
+export function visibleRange(position: number, count: number): [number, number] {
+  'worklet';
+  if (count <= 0) return [0, -1];
+  const first = clampPage(Math.floor(position + EPSILON), count);
+  const last = clampPage(Math.ceil(position - EPSILON), count);
+  return [first, Math.max(first, last)];
+}
+
+/** Where a drag that began on `anchor` may go: one page either way, inside the list. */
+export function dragBounds(anchor: number, count: number): [number, number] {
+  'worklet';
+  return [clampPage(anchor - 1, count), clampPage(anchor + 1, count)];
+}
+
+/**
+ * The page a released drag settles on. A fling moves half a page further in its direction
+ * before rounding, so a quick flick passes to the neighbour while a fling back against the
+ * drag returns to where it began. Never more than one page from the anchor.
+ */
+export function snapTarget(
+  anchor: number,
+  position: number,
+  velocity: number,
+  count: number,
+): number {
+  'worklet';
+  let target: number;
+  if (velocity > FLING_VELOCITY) target = Math.round(position + 0.5 - EPSILON);
+  else if (velocity < -FLING_VELOCITY) target = Math.round(position - 0.5 + EPSILON);
+  else target = pageAtPosition(position, anchor, count);
+  const [low, high] = dragBounds(anchor, count);
+  return Math.min(Math.max(target, low), high);
+}
+
+/**
+ * Turns a stream of wheel events into at most one page step per wheel gesture. A gesture
+ * (a notch burst, or a trackpad swipe with its momentum tail) ends after `quietMs` without
+ * events; small deltas add up until they are worth a step.
+ */
+export class WheelGate {
+  private _lastAt = Number.NEGATIVE_INFINITY;
+  private _sum = 0;
+  private _stepped = false;
+
+  constructor(
+    private readonly _quietMs = 220,
+    private readonly _minDelta = 12,
+  ) {}
+
+  /** -1 (previous page), 1 (next page) or 0 (nothing) for one wheel event. */
+  step(deltaY: number, now: number): -1 | 0 | 1 {
+    if (now - this._lastAt > this._quietMs) {
+      this._sum = 0;
+      this._stepped = false;
+    }
+    this._lastAt = now;
+    if (this._stepped) return 0;
+    this._sum += deltaY;
+    if (Math.abs(this._sum) < this._minDelta) return 0;
+    this._stepped = true;
+    return this._sum > 0 ? 1 : -1;
+  }
+}
