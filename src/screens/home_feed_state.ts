@@ -1,0 +1,198 @@
+import type { AdItem } from '@/models/ad_item';
+import type { Category } from '@/models/category';
+import type { StatusVideo } from '@/models/video';
+import { ApiService } from '@/services/api_service';
+import { ALL_CATEGORIES, FeedSettings, type FeedSort } from '@/services/feed_settings';
+
+/** Fewer unseen videos than this ahead of the current one asks for the next page. */
+export const LOAD_MORE_THRESHOLD = 3;
+/** From this many page changes since the last break, the next ad is prepared... */
+export const PRELOAD_AD_AFTER_SWIPES = 6;
+/** ...and from this many the next break starts. */
+export const AD_BREAK_AFTER_SWIPES = 8;
+
+/**
+ * The home feed's state and its operations, apart from the view so tests can drive it.
+ * `redraw` is called after every change. Between `attach` and `dispose` the screen is
+ * shown; outside that no late answer draws or starts anything.
+ */
+export class _HomeFeedScreenState {
+  _videos: readonly StatusVideo[] = [];
+  _index = 0;
+  _loading = true;
+  _error = false;
+  _page = 0;
+  _lastPage = 1;
+  _loadingMore = false;
+  _sort: FeedSort = 'latest';
+  _language: string | null = null;
+  _categoryId: number | null = null;
+
+  _ads: readonly AdItem[] = [];
+  _adsStarted = false;
+  _swipesSinceAd = 0;
+  // The ad breaks themselves are not built yet, so no ad is ever on screen.
+  readonly _showingAd = false;
+
+  /** A screen pushed on top hides the feed; its cards pause while it does. */
+  _covered = false;
+
+  // Each first-page load takes a new number. A next page asked for under an older number
+  // belongs to the previous sort and paging; appending it to the new list would mix the two
+  // and overwrite the new page counters, so its answer is dropped.
+  private _generation = 0;
+  private _mounted = false;
+
+  constructor(private readonly _redraw: () => void) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The screen is shown; answers may draw from now on. */
+  attach(): void {
+    this._mounted = true;
+  }
+
+  /** The screen is gone. A later `attach` (a remount of the same view) starts a new load. */
+  dispose(): void {
+    this._mounted = false;
+    this._cancelDelayedAdBreak();
+    this._dropPreloadedAd();
+  }
+
+  /** First page, from the stored feed preferences. */
+  async _load(): Promise<void> {
+    const generation = ++this._generation;
+    const isCurrent = () => this._mounted && generation === this._generation;
+    this._cancelDelayedAdBreak();
+    this._loading = true;
+    this._error = false;
+    this._redraw();
+    try {
+      let categories: Category[] = [];
+      try {
+        categories = await ApiService.fetchCategories();
+      } catch {
+        // Without categories the stored home category still applies.
+      }
+      const sort = await FeedSettings.sort();
+      const language = await FeedSettings.language();
+      const categoryId = await FeedSettings.resolveCategoryId(categories);
+      this._sort = sort === 'trending' ? 'trending' : 'latest';
+      this._language = language ?? null;
+      this._categoryId = categoryId === ALL_CATEGORIES ? null : categoryId;
+
+      const page = await ApiService.fetchVideosPage(this._categoryId, {
+        page: 1,
+        sort: this._sort,
+        language: this._language,
+      });
+      if (!isCurrent()) return;
+      this._videos = page.videos;
+      this._page = page.currentPage;
+      this._lastPage = page.lastPage;
+      this._index = 0;
+      this._redraw();
+
+      if (this._videos.length > 0) {
+        const ads = await ApiService.fetchAds();
+        if (isCurrent() && ads.length > 0) {
+          this._ads = ads;
+          this._swipesSinceAd = 0;
+          this._redraw();
+          this._preloadNextAd();
+          if (!this._adsStarted) {
+            this._adsStarted = true;
+            this._startAdBreak();
+          }
+        }
+      }
+    } catch {
+      if (isCurrent()) {
+        this._error = true;
+        this._redraw();
+      }
+    } finally {
+      // A newer load owns the loading state now; this one must not end it early.
+      if (isCurrent()) {
+        this._loading = false;
+        this._redraw();
+      }
+    }
+  }
+
+  /** Next page; failures are silent and retried by a later page change. */
+  async _loadMore(): Promise<void> {
+    if (this._loadingMore || this._page >= this._lastPage) return;
+    const generation = this._generation;
+    this._loadingMore = true;
+    this._redraw();
+    try {
+      const page = await ApiService.fetchVideosPage(this._categoryId, {
+        page: this._page + 1,
+        sort: this._sort,
+        language: this._language,
+      });
+      if (this._mounted && generation === this._generation) {
+        // Videos already in the feed keep their place; the page's repeats are dropped.
+        const known = new Set(this._videos.map((video) => video.id));
+        this._videos = [...this._videos, ...page.videos.filter((video) => !known.has(video.id))];
+        this._page = page.currentPage;
+        this._lastPage = page.lastPage;
+      }
+    } catch {
+      // Silent: `_page` is unchanged, so the same page is asked for again.
+    } finally {
+      this._loadingMore = false;
+      if (this._mounted) this._redraw();
+    }
+  }
+
+  _onPageChanged(index: number): void {
+    this._index = index;
+    this._redraw();
+    if (index >= this._videos.length - LOAD_MORE_THRESHOLD) void this._loadMore();
+    if (this._ads.length > 0 && !this._showingAd) {
+      this._swipesSinceAd += 1;
+      if (this._swipesSinceAd >= AD_BREAK_AFTER_SWIPES) this._startAdBreak();
+      else if (this._swipesSinceAd >= PRELOAD_AD_AFTER_SWIPES) this._preloadNextAd();
+    }
+  }
+
+  /** A tap on a sort tab. The highlight follows once `_load` has read the stored value back. */
+  async _setSort(sort: FeedSort): Promise<void> {
+    if (sort === this._sort || this._loading) return;
+    await FeedSettings.setSort(sort);
+    if (!this._mounted) return;
+    await this._load();
+  }
+
+  /** Whether the card at `index` may play. */
+  isActiveCard(index: number, screenActive: boolean): boolean {
+    return index === this._index && screenActive && !this._showingAd;
+  }
+
+  _setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    this._redraw();
+    if (!covered) this._showHeldAdBreak();
+  }
+
+  // --- ad breaks -----------------------------------------------------------------------
+  // The feed's hooks into the ad schedule. The schedule and the overlay are not built yet,
+  // so these do nothing and the feed behaves as with no ads on screen.
+
+  _cancelDelayedAdBreak(): void {}
+
+  _preloadNextAd(): void {}
+
+  _startAdBreak(): void {}
+
+  _dropPreloadedAd(): void {}
+
+  // A delayed break whose timer fires while a screen covers the feed waits for this: shown
+  // under another screen, the ad would play unseen and count as watched.
+  _showHeldAdBreak(): void {}
+}
