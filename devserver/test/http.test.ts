@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { MEDIA_DIR } from '../src/server';
 import { rawGet, startTestServer, type TestServer } from './helpers';
@@ -265,6 +266,24 @@ describe('command line', () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('--help lists the flags', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts'), '--help'],
+      { cwd: path.join(__dirname, '..', '..') },
+    );
+    for (const flag of [
+      '--port',
+      '--host',
+      '--data',
+      '--faults',
+      '--processing-delay-ms',
+      '--help',
+    ]) {
+      assert.ok(stdout.includes(flag), flag);
     }
   });
 });
