@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { ACCENT } from '@/ui/theme';
+
+export interface ProgressRingProps {
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+  testID?: string;
+}
+
+/** A small spinning ring: an indeterminate progress indicator of an exact size and stroke. */
+export function ProgressRing({
+  size = 28,
+  strokeWidth = 3,
+  color = ACCENT,
+  testID,
+}: ProgressRingProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        // The web has no native animation driver and warns when asked for one.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        borderWidth: strokeWidth,
+        borderColor: color,
+        // One quarter left open reads as the arc of a Material spinner.
+        borderTopColor: 'transparent',
+        transform: [{ rotate }],
+      }}
+    />
+  );
+}

@@ -1,0 +1,121 @@
+import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+// Colours that carry meaning across the app, as ARGB.
+export const ACCENT_ARGB = 0xfffe2c55;
+export const CYAN_ARGB = 0xff25f4ee;
+export const VERIFIED_ARGB = 0xff20d5ec;
+export const PENDING_ARGB = 0xffff7a45;
+
+/** An opaque ARGB colour as "#RRGGBB". */
+export function cssColor(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+export const ACCENT = cssColor(ACCENT_ARGB);
+export const CYAN = cssColor(CYAN_ARGB);
+export const VERIFIED = cssColor(VERIFIED_ARGB);
+export const PENDING = cssColor(PENDING_ARGB);
+
+export const WHITE = '#FFFFFF';
+/** Titles and body text on white. */
+export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+/** Secondary text on white. */
+export const GREY_TEXT = 'rgba(0, 0, 0, 0.54)';
+
+/** The light scheme generated from the accent, as Material 3 builds it from a seed. */
+export const seedScheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_ARGB), false, 0);
+
+function schemeColor(pick: (scheme: SchemeTonalSpot) => number): string {
+  return cssColor(pick(seedScheme));
+}
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    // The generated primary is a muted tone of the seed; progress, selection and action
+    // buttons are meant to show the accent itself, and Paper draws all three in primary.
+    primary: ACCENT,
+    onPrimary: WHITE,
+    primaryContainer: schemeColor((s) => s.primaryContainer),
+    onPrimaryContainer: schemeColor((s) => s.onPrimaryContainer),
+    secondary: schemeColor((s) => s.secondary),
+    onSecondary: schemeColor((s) => s.onSecondary),
+    secondaryContainer: schemeColor((s) => s.secondaryContainer),
+    onSecondaryContainer: schemeColor((s) => s.onSecondaryContainer),
+    tertiary: schemeColor((s) => s.tertiary),
+    onTertiary: schemeColor((s) => s.onTertiary),
+    tertiaryContainer: schemeColor((s) => s.tertiaryContainer),
+    onTertiaryContainer: schemeColor((s) => s.onTertiaryContainer),
+    error: schemeColor((s) => s.error),
+    onError: schemeColor((s) => s.onError),
+    errorContainer: schemeColor((s) => s.errorContainer),
+    onErrorContainer: schemeColor((s) => s.onErrorContainer),
+    background: WHITE,
+    onBackground: schemeColor((s) => s.onBackground),
+    surface: WHITE,
+    onSurface: schemeColor((s) => s.onSurface),
+    surfaceVariant: schemeColor((s) => s.surfaceVariant),
+    onSurfaceVariant: schemeColor((s) => s.onSurfaceVariant),
+    outline: schemeColor((s) => s.outline),
+    outlineVariant: schemeColor((s) => s.outlineVariant),
+    inverseSurface: schemeColor((s) => s.inverseSurface),
+    inverseOnSurface: schemeColor((s) => s.inverseOnSurface),
+    inversePrimary: schemeColor((s) => s.inversePrimary),
+    shadow: schemeColor((s) => s.shadow),
+    scrim: schemeColor((s) => s.scrim),
+    // Paper tints raised surfaces with primary; cards, sheets and dialogs stay white here.
+    elevation: {
+      level0: 'transparent',
+      level1: WHITE,
+      level2: WHITE,
+      level3: WHITE,
+      level4: WHITE,
+      level5: WHITE,
+    },
+  },
+};
+
+export const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: ACCENT,
+    background: WHITE,
+    card: WHITE,
+    text: NEAR_BLACK,
+    border: theme.colors.outlineVariant,
+  },
+};
+
+/** App bars: white, flat, with a near-black 17 pt semi-bold title. */
+export const appBarStyles = StyleSheet.create({
+  bar: { backgroundColor: WHITE, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+  title: { color: NEAR_BLACK, fontSize: 17, fontWeight: '600' } satisfies TextStyle,
+});
+
+/** Options for stack screens that show the stack's own header. */
+export const appBarScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: WHITE },
+  headerShadowVisible: false,
+  headerTintColor: NEAR_BLACK,
+  headerTitleStyle: { color: NEAR_BLACK, fontSize: 17, fontWeight: '600' },
+  contentStyle: { backgroundColor: WHITE },
+};
+
+const CARD_SHADOW = 'rgba(0, 0, 0, 0.12)';
+
+/** Cards: white, radius 16, elevation 2 with a shadow of black at 12 %. */
+export const cardStyle: ViewStyle = {
+  backgroundColor: WHITE,
+  borderRadius: 16,
+  ...Platform.select<ViewStyle>({
+    android: { elevation: 2, shadowColor: CARD_SHADOW },
+    // What elevation 2 casts on Android, for the targets that draw box shadows.
+    default: { boxShadow: `0px 1px 5px 0px ${CARD_SHADOW}` },
+  }),
+};
