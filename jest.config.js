@@ -1,3 +1,13 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+// The colour utilities ship as ES modules only, so Babel has to see them like the
+// React Native packages the preset already lets through.
+const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith('/node_modules/(?!(')
+    ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material/material-color-utilities|')
+    : pattern,
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
@@ -6,4 +16,5 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/devserver/', '/bench/'],
+  transformIgnorePatterns,
 };
