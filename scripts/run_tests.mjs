@@ -34,6 +34,9 @@ run('Type check (android and web)', 'npm', ['run', '--silent', 'typecheck']);
 if (existsSync('devserver/tsconfig.json')) {
   run('Type check (devserver)', 'npx', ['tsc', '-p', 'devserver/tsconfig.json']);
 }
+if (existsSync('e2e/tsconfig.json')) {
+  run('Type check (browser tests)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']);
+}
 run('Lint', 'npm', ['run', '--silent', 'lint', '--', '--max-warnings=0']);
 
 const jestOut = join(work, 'jest.json');
