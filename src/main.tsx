@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthScreen } from '@/screens/auth_screen';
 import { MainAreaPlaceholder } from '@/screens/main_area_placeholder';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
@@ -53,6 +54,7 @@ export function VidnestApp() {
           >
             <Stack.Navigator initialRouteName="Home" screenOptions={appBarScreenOptions}>
               <Stack.Screen name="Home" component={_HomeRoute} options={{ headerShown: false }} />
+              <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false }} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
