@@ -235,6 +235,22 @@ describe('refreshMe', () => {
     expect(s.secure.get('auth_token_v2')).toBe('member-token');
     expect(await storedUserId()).toBe(7);
   });
+  test.each<[string, ScriptedAnswer]>([
+    ['a fresh user', { body: { data: { user: userJson(7, { name: 'Old' }) } } }],
+    ['a 401', { status: 401, body: {} }],
+  ])('%s about a session replaced during the wait is dropped', async (_name, answer) => {
+    server.on(ME, { ...answer, delayMs: 150 });
+    server.on('POST /api/auth/login', { body: authAnswer('new-token', userJson(8)) });
+
+    const refreshing = s.auth.refreshMe();
+    await untilSeen(server, ME);
+    expect(await s.auth.login('b@example.com', 'secret')).toBeNull();
+    await refreshing;
+
+    expect(s.auth.authHeaders.Authorization).toBe('Bearer new-token');
+    expect(s.auth.user?.id).toBe(8);
+    expect(server.seen(GUEST)).toHaveLength(0);
+  });
 });
 
 describe('logout', () => {

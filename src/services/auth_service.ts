@@ -168,8 +168,11 @@ export class AuthService {
   /** Reloads the user and followed ids; never fails. */
   async refreshMe(): Promise<void> {
     try {
-      if (this.token === undefined) return;
+      const asked = this.token;
+      if (asked === undefined) return;
       const response = await this._request('GET', '/me', this.authHeaders, ME_TIMEOUT_MS);
+      // A login or logout during the wait replaced the session this answer is about.
+      if (this.token !== asked) return;
       if (response.status === 200) {
         const { user, followingIds } = decodeUserOf(response.jsonObject());
         this.user = user;
