@@ -1,7 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+// Gesture handler's own Jest set-up replaces its native module.
+import 'react-native-gesture-handler/jestSetup';
 
+import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
+import { fakeVideo } from '@/platform/fakes/video';
 
 Object.assign(globalThis, (globalThis as unknown as { __nodeNetworking: object }).__nodeNetworking);
 
@@ -18,9 +22,16 @@ jest.mock('@/config', () => ({
   appWebsiteUrl: 'https://klipzo.example',
 }));
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
+jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
+jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
+// Worklets have no native runtime under Jest; the library's mock runs them on the JS thread,
+// so Reanimated's shared values, reactions and timed animations work against fake timers.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureEntries.clear();
+  fakeVideo.reset();
+  fakeAppLifecycle.reset();
 });
