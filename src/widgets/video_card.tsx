@@ -1,0 +1,248 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { StatusVideo } from '@/models/video';
+import { type VideoPlayer, VideoSurface } from '@/platform/video';
+import { ProgressRing } from '@/ui/progress_ring';
+import { ACCENT, WHITE } from '@/ui/theme';
+import { _VideoCardState, type VideoCardArgs } from '@/widgets/video_card_state';
+
+export interface VideoCardProps {
+  video: StatusVideo;
+  /** The host's current page: the card may play. */
+  active: boolean;
+  /**
+   * Another screen lies over this card's screen; hosts pass `!useIsFocused()`. A card
+   * outside a navigator is never covered.
+   */
+  covered?: boolean;
+}
+
+function argsOf(props: VideoCardProps): VideoCardArgs {
+  return { active: props.active, covered: props.covered ?? false };
+}
+
+/** Owns the card's state for as long as the card is shown. */
+function useVideoCardState(props: VideoCardProps): _VideoCardState {
+  const [card, setCard] = useState(() => new _VideoCardState(props.video, argsOf(props)));
+  const [firstProps] = useState(props);
+
+  useEffect(() => {
+    if (card._disposed) {
+      // Shown again after its effects were torn down (a development remount, a hidden
+      // <Activity>): a disposed state cannot come back, so start over with a fresh one.
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- only on that remount
+      setCard(new _VideoCardState(card.video, { active: card.active, covered: card._covered }));
+      return;
+    }
+    card.start();
+    return () => card.dispose();
+  }, [card]);
+
+  // Each render the host causes brings a new props object; the card's own redraws keep the
+  // old one. So this runs exactly when the host draws the card again.
+  useEffect(() => {
+    if (props !== firstProps) card.update(argsOf(props));
+  }, [props, firstProps, card]);
+
+  useSyncExternalStore(card.subscribe, () => card.version);
+  return card;
+}
+
+/** One full-screen video page: plays while its host says so, with mute, pause and seek. */
+export function VideoCard(props: VideoCardProps) {
+  const card = useVideoCardState(props);
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const player = card._controller;
+  const thumbnail = props.video.thumbnailUrl;
+  const muted = card._volume === 0;
+
+  return (
+    <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
+      {!card._started && thumbnail ? (
+        <Image
+          testID="video-card-thumbnail"
+          source={{ uri: thumbnail }}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      {player ? <VideoLayer player={player} /> : null}
+      <View style={[styles.shade, shadeGradient]} />
+      {card._failed ? (
+        <ErrorView onRetry={() => void card._retryInit()} />
+      ) : !card._started ? (
+        <View style={styles.centre}>
+          <ProgressRing testID="video-card-loading" color={WHITE} size={36} strokeWidth={4} />
+        </View>
+      ) : null}
+      {player && card._buffering ? (
+        <View style={styles.centre}>
+          <ProgressRing testID="video-card-buffering" size={44} strokeWidth={3} />
+        </View>
+      ) : null}
+      {/* The big heart of the like gesture goes here. */}
+      {card._showFlash ? (
+        <View style={styles.centre}>
+          <View testID="video-card-flash" style={styles.flash}>
+            <MaterialIcons
+              name={card._flashIcon === 'play' ? 'play-arrow' : 'pause'}
+              size={56}
+              color={WHITE}
+            />
+          </View>
+        </View>
+      ) : null}
+      {/* The texts at the bottom left and the action rail at the right go here. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+        onPress={card.toggleMute}
+        android_ripple={{ borderless: true, radius: 26 }}
+        style={[styles.mute, { top: topInset + 8 }]}
+      >
+        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
+      </Pressable>
+      {player ? <ProgressBar player={player} /> : null}
+    </Pressable>
+  );
+}
+
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="video-card-error" style={[styles.centre, styles.error]}>
+      <MaterialIcons name="error-outline" size={44} color={WHITE} />
+      <Text style={styles.errorText}>Video load nahi ho saki</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+function usePlayerValue<T>(player: VideoPlayer, pick: (player: VideoPlayer) => T): T {
+  const subscribe = useCallback((onChange: () => void) => player.addListener(onChange), [player]);
+  return useSyncExternalStore(subscribe, () => pick(player));
+}
+
+/** The picture, centred, as large as fits at the video's own aspect ratio. */
+function VideoLayer({ player }: { player: VideoPlayer }) {
+  const aspectRatio = usePlayerValue(player, (p) => p.value.aspectRatio);
+  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPage({ width, height });
+  };
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centre, styles.passThrough]} onLayout={onLayout}>
+      <VideoSurface
+        player={player}
+        contentFit="cover"
+        style={fitBox(page, aspectRatio) ?? StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+export function fitBox(
+  page: { width: number; height: number } | null,
+  aspectRatio: number,
+): { width: number; height: number } | null {
+  if (!page || aspectRatio <= 0 || page.width <= 0 || page.height <= 0) return null;
+  const width = Math.min(page.width, page.height * aspectRatio);
+  return { width, height: width / aspectRatio };
+}
+
+/** The played and buffered parts along the bottom edge; a tap or drag seeks. */
+function ProgressBar({ player }: { player: VideoPlayer }) {
+  const value = usePlayerValue(player, (p) => p.value);
+  const [width, setWidth] = useState(0);
+  const part = (seconds: number) =>
+    value.duration > 0 ? `${Math.min(100, Math.max(0, (seconds / value.duration) * 100))}%` : '0%';
+  const seek = (x: number) => {
+    if (width <= 0 || value.duration <= 0) return;
+    player.seekTo(Math.min(1, Math.max(0, x / width)) * value.duration);
+  };
+  return (
+    <View
+      testID="video-card-progress"
+      style={styles.progressTouch}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => seek(event.nativeEvent.locationX)}
+      onResponderMove={(event) => seek(event.nativeEvent.locationX)}
+    >
+      <View style={[styles.progressTrack, styles.passThrough]}>
+        <View
+          style={[
+            styles.progressPart,
+            styles.buffered,
+            { width: part(value.buffered) } as ViewStyle,
+          ]}
+        />
+        <View
+          style={[styles.progressPart, styles.played, { width: part(value.position) } as ViewStyle]}
+        />
+      </View>
+    </View>
+  );
+}
+
+// Black at 55 % at the bottom edge fading to nothing at the top.
+const SHADE = 'linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))';
+const shadeGradient: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: SHADE } as ViewStyle)
+    : { experimental_backgroundImage: SHADE };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  passThrough: { pointerEvents: 'none' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 220, pointerEvents: 'none' },
+  error: { gap: 12 },
+  errorText: { color: WHITE, fontSize: 15 },
+  flash: { backgroundColor: 'rgba(0, 0, 0, 0.54)', borderRadius: 999, padding: 20 },
+  mute: {
+    position: 'absolute',
+    left: 8,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressTouch: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 16,
+    justifyContent: 'flex-end',
+  },
+  progressTrack: { height: 3, backgroundColor: 'transparent' },
+  progressPart: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  buffered: { backgroundColor: 'rgba(255, 255, 255, 0.38)' },
+  played: { backgroundColor: ACCENT },
+});

@@ -1,0 +1,354 @@
+import type { StatusVideo } from '@/models/video';
+import { appLifecycle, type AppLifecycleState } from '@/platform/app_lifecycle';
+import { createVideoPlayer, type VideoPlayer, type VideoValue } from '@/platform/video';
+import { ApiService } from '@/services/api_service';
+import { FeedSettings } from '@/services/feed_settings';
+
+export type FlashIcon = 'play' | 'pause';
+
+/** What the host says about the card on every render. */
+export interface VideoCardArgs {
+  active: boolean;
+  /** Another screen lies over the card's screen. */
+  covered: boolean;
+}
+
+export const FLASH_MS = 700;
+/** A second tap within this time is a double tap; a single tap waits it out. */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * The state of one video page: its one player, when that player may run, the view
+ * report and the loading, buffering and error look. The component only draws it.
+ */
+export class _VideoCardState {
+  _controller: VideoPlayer | null = null;
+  _disposed = false;
+  _appForeground = true;
+  _userPaused = false;
+  _resumePending = false;
+  _sheetOpen = false;
+  _baseVolume = 1.0;
+  _volume = 1.0;
+  _started = false;
+  _buffering = false;
+  _failed = false;
+  _viewTracked = false;
+  _showFlash = false;
+  _flashIcon: FlashIcon = 'pause';
+  _flashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Team decision: a covered screen pauses its card the way an open sheet does.
+  _covered: boolean;
+  // Team decision: a Retry tap while a retry is still under way is ignored, so the card
+  // never owns two players.
+  _retrying = false;
+
+  private _active: boolean;
+  private _mounted = false;
+  private _version = 0;
+  private readonly _drawListeners = new Set<() => void>();
+  private _stopLifecycle: (() => void) | null = null;
+  private _stopListening: (() => void) | null = null;
+  private _tapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly video: StatusVideo,
+    args: VideoCardArgs,
+  ) {
+    this._active = args.active;
+    this._covered = args.covered;
+  }
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  /** Shown and not disposed: the check after every wait. */
+  get mounted(): boolean {
+    return this._mounted && !this._disposed;
+  }
+
+  // --- drawing ------------------------------------------------------------------------
+
+  /** Changes the state and redraws. */
+  _setState(change: () => void): void {
+    change();
+    this._version += 1;
+    for (const listener of [...this._drawListeners]) listener();
+  }
+
+  /** For the component: redraws follow `version`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._drawListeners.add(listener);
+    return () => {
+      this._drawListeners.delete(listener);
+    };
+  };
+
+  get version(): number {
+    return this._version;
+  }
+
+  // --- life of the card ---------------------------------------------------------------
+
+  /** The card is first shown. */
+  start(): void {
+    if (this._mounted || this._disposed) return;
+    this._mounted = true;
+    this._appForeground = appLifecycle.current() !== 'background';
+    this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
+    // The actions' first set-up (counts, heart animation) joins here.
+    void this._runInit();
+    // The actions' look-ups and the session listener join here.
+  }
+
+  /** The host drew the card again, with these arguments. */
+  update(args: VideoCardArgs): void {
+    if (this._disposed) return;
+    this._active = args.active;
+    if (args.covered !== this._covered) {
+      this._covered = args.covered;
+      if (args.covered) {
+        if (this._isPlaying()) this._resumePending = true;
+        this._controller?.pause();
+      } else {
+        this._maybeResume();
+      }
+    }
+    if (this._active) {
+      if (this._canAutoPlay()) this._playAndTrack();
+    } else {
+      this._controller?.pause();
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._mounted = false;
+    // The actions stop listening to the session here.
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    if (this._flashTimer) clearTimeout(this._flashTimer);
+    this._flashTimer = null;
+    if (this._tapTimer) clearTimeout(this._tapTimer);
+    this._tapTimer = null;
+    // The actions release the heart animation here.
+    const player = this._controller;
+    this._stopListening?.();
+    this._stopListening = null;
+    player?.pause();
+    void player?.release();
+    this._controller = null;
+    this._drawListeners.clear();
+  }
+
+  _onAppLifecycle = (state: AppLifecycleState): void => {
+    if (this._disposed) return;
+    if (state === 'background') {
+      this._appForeground = false;
+      if (this._isPlaying()) this._resumePending = true;
+      this._controller?.pause();
+    } else {
+      this._appForeground = true;
+      this._maybeResume();
+    }
+  };
+
+  // --- start-up -----------------------------------------------------------------------
+
+  async _init(): Promise<void> {
+    const volume = await FeedSettings.volume();
+    const muteByDefault = await FeedSettings.muteByDefault();
+    if (!this.mounted) return;
+    this._setState(() => {
+      this._baseVolume = volume;
+      this._volume = muteByDefault ? 0 : volume;
+    });
+    await this._initPlayer(this.video.playbackUrl, false);
+  }
+
+  async _initPlayer(url: string, fallbackTried: boolean): Promise<void> {
+    const player = createVideoPlayer(url);
+    try {
+      await player.initialize();
+    } catch {
+      await player.release();
+      if (!fallbackTried && this.mounted) {
+        const urls = await ApiService.fetchStreamUrls(this.video.id);
+        const streamUrl = urls?.['stream_url'];
+        const next = typeof streamUrl === 'string' ? streamUrl : '';
+        // Checked again after the wait: no player is started for a card that went away.
+        if (next !== '' && next !== url && this.mounted) return this._initPlayer(next, true);
+      }
+      if (this.mounted) this._setState(() => (this._failed = true));
+      return;
+    }
+    if (!this.mounted) {
+      await player.release();
+      return;
+    }
+    player.setLooping(true);
+    player.setVolume(this._volume);
+    this._stopListening = player.addListener(this._onControllerValue);
+    this._setState(() => (this._controller = player));
+    if (this._canAutoPlay()) this._playAndTrack();
+  }
+
+  _onControllerValue = (value: VideoValue): void => {
+    if (!this._controller || !this.mounted) return;
+    if (value.buffering !== this._buffering) {
+      this._setState(() => (this._buffering = value.buffering));
+    }
+    if (!this._started && value.playing) {
+      this._setState(() => (this._started = true));
+    }
+    if (value.error !== null && !this._failed) {
+      this._setState(() => (this._failed = true));
+    }
+    // Team decision: a browser that refuses sound before any gesture plays the video
+    // muted; the card then shows the unmute button, whose tap is that gesture.
+    if (value.autoplayMuted && this._volume !== 0) {
+      this._setState(() => (this._volume = 0));
+    }
+  };
+
+  // --- playing ------------------------------------------------------------------------
+
+  _canAutoPlay(): boolean {
+    return (
+      this._active && this._appForeground && !this._sheetOpen && !this._userPaused && !this._covered
+    );
+  }
+
+  _playAndTrack(): void {
+    const player = this._controller;
+    if (!player) return;
+    player.play();
+    if (!this._viewTracked) {
+      this._viewTracked = true;
+      ApiService.trackView(this.video.id).catch(() => {});
+    }
+  }
+
+  _maybeResume(): void {
+    if (!this._controller?.value.initialized || !this._resumePending) return;
+    if (this._canAutoPlay()) {
+      this._resumePending = false;
+      this._playAndTrack();
+    }
+  }
+
+  async _retryInit(): Promise<void> {
+    if (this._retrying) return;
+    this._retrying = true;
+    try {
+      const old = this._controller;
+      if (old) {
+        this._stopListening?.();
+        this._stopListening = null;
+        await old.release();
+      }
+      if (!this.mounted) return;
+      this._setState(() => {
+        this._controller = null;
+        this._failed = false;
+        this._started = false;
+        this._buffering = false;
+      });
+      await this._runInit();
+    } finally {
+      this._retrying = false;
+    }
+  }
+
+  private async _runInit(): Promise<void> {
+    try {
+      await this._init();
+    } catch {
+      // The feed settings could not be read: as good as a player that would not start.
+      if (this.mounted) this._setState(() => (this._failed = true));
+    }
+  }
+
+  // --- taps ---------------------------------------------------------------------------
+
+  /** A tap on the page that no button took. */
+  onPageTap = (): void => {
+    if (this._tapTimer) {
+      clearTimeout(this._tapTimer);
+      this._tapTimer = null;
+      this._onDoubleTap();
+      return;
+    }
+    this._tapTimer = setTimeout(() => {
+      this._tapTimer = null;
+      if (this.mounted) this._togglePlayPause();
+    }, DOUBLE_TAP_MS);
+  };
+
+  /** The like gesture; the actions take it over. A double tap never toggles playback. */
+  _onDoubleTap(): void {}
+
+  _togglePlayPause(): void {
+    const player = this._controller;
+    if (!player?.value.initialized) return;
+    if (player.value.playing) {
+      this._userPaused = true;
+      this._resumePending = false;
+      player.pause();
+      this._flashOverlay('play');
+    } else {
+      this._userPaused = false;
+      player.play();
+      this._flashOverlay('pause');
+    }
+    this._setState(() => {});
+  }
+
+  _flashOverlay(icon: FlashIcon): void {
+    if (this._flashTimer) clearTimeout(this._flashTimer);
+    this._setState(() => {
+      this._flashIcon = icon;
+      this._showFlash = true;
+    });
+    this._flashTimer = setTimeout(() => {
+      this._flashTimer = null;
+      if (this.mounted) this._setState(() => (this._showFlash = false));
+    }, FLASH_MS);
+  }
+
+  _setMuted(muted: boolean): void {
+    const restore = this._baseVolume > 0 ? this._baseVolume : 1.0;
+    this._setState(() => (this._volume = muted ? 0 : restore));
+    this._controller?.setVolume(this._volume);
+  }
+
+  /** The mute button: mutes while sound is on, unmutes while it is off. */
+  toggleMute = (): void => {
+    this._setMuted(this._volume !== 0);
+  };
+
+  // --- sheets (share, comments) -------------------------------------------------------
+
+  _pauseForSheet(): boolean {
+    this._sheetOpen = true;
+    const wasPlaying = this._isPlaying();
+    this._controller?.pause();
+    return wasPlaying;
+  }
+
+  _resumeAfterSheet(wasPlaying: boolean): void {
+    this._sheetOpen = false;
+    if (wasPlaying) {
+      this._resumePending = true;
+      this._maybeResume();
+    }
+  }
+
+  private _isPlaying(): boolean {
+    const value = this._controller?.value;
+    return !!value && value.initialized && value.playing;
+  }
+}
