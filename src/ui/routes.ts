@@ -17,6 +17,9 @@ export type RootStackParamList = {
   /** The maintenance gate, then the main area. */
   Home: undefined;
   Auth: AuthParams;
+  Search: undefined;
+  /** Opened by the main tabs' centre button, above the tabs. */
+  Studio: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

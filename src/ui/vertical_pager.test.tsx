@@ -1,6 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -8,9 +5,6 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { VerticalPager, type VerticalPagerHandle } from '@/ui/vertical_pager';
-
-// Worklets has no native part under Jest; its own mock runs them on the JS thread.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
 const HEIGHT = 800;
 

@@ -1,0 +1,178 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { _HomeFeedScreenState } from '@/screens/home_feed_state';
+import type { FeedSort } from '@/services/feed_settings';
+import { ProgressRing } from '@/ui/progress_ring';
+import type { RootStackParamList } from '@/ui/routes';
+import { ACCENT, WHITE } from '@/ui/theme';
+import { VerticalPager } from '@/ui/vertical_pager';
+import { VideoCard } from '@/widgets/video_card';
+
+const BLACK = '#000000';
+const DIMMED_WHITE = 'rgba(255, 255, 255, 0.6)';
+const ERROR_TEXT = 'Could not load videos.\nCheck your connection and try again.';
+const EMPTY_TEXT = 'No videos yet — check back soon';
+
+export interface HomeFeedScreenProps {
+  /** The screen may play: the Home tab is the selected one. */
+  active: boolean;
+}
+
+/** The home tab: a full-screen vertical feed of videos with its sort tabs and search. */
+export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // One state object per mount: leaving the tab and coming back loads afresh.
+  const [feed] = useState(() => new _HomeFeedScreenState(redraw));
+  const isFocused = useIsFocused();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    feed.attach();
+    void feed._load();
+    return () => feed.dispose();
+  }, [feed]);
+
+  useEffect(() => {
+    feed._setCovered(!isFocused);
+  }, [feed, isFocused]);
+
+  if (feed._loading) {
+    return (
+      <View style={[styles.centred, styles.loading]} testID="home-feed-loading">
+        <ProgressRing size={36} strokeWidth={3.5} color={ACCENT} />
+      </View>
+    );
+  }
+
+  if (feed._error) {
+    return (
+      <View style={[styles.centred, styles.dark]}>
+        <MaterialIcons name="wifi-off" size={48} color={WHITE} />
+        <Text style={styles.message}>{ERROR_TEXT}</Text>
+        <Button mode="contained" icon="refresh" onPress={() => void feed._load()}>
+          Retry
+        </Button>
+      </View>
+    );
+  }
+
+  if (feed._videos.length === 0) {
+    return (
+      <View style={[styles.centred, styles.dark]}>
+        <Text style={styles.message}>{EMPTY_TEXT}</Text>
+        <Button mode="contained" icon="refresh" onPress={() => void feed._load()}>
+          Refresh
+        </Button>
+      </View>
+    );
+  }
+
+  const _topTab = (label: string, sort: FeedSort) => {
+    const selected = feed._sort === sort;
+    return (
+      <Pressable
+        key={sort}
+        onPress={() => void feed._setSort(sort)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        style={styles.tab}
+      >
+        <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelOther]}>
+          {label}
+        </Text>
+        <View style={[styles.tabBar, selected && styles.tabBarSelected]} />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={[styles.fill, styles.dark]}>
+      <VerticalPager
+        testID="home-feed-pager"
+        count={feed._videos.length}
+        locked={feed._showingAd}
+        desktopInput={active && isFocused}
+        onPageChanged={(index) => feed._onPageChanged(index)}
+        renderPage={(index) => (
+          <VideoCard
+            video={feed._videos[index]}
+            active={feed.isActiveCard(index, active)}
+            covered={feed._covered}
+          />
+        )}
+      />
+      {/* The ad overlay goes here, above the pages and below the top bar, once ads exist. */}
+      {feed._loadingMore && (
+        <View style={styles.moreSpinner} pointerEvents="none" testID="home-feed-loading-more">
+          <ProgressRing size={22} strokeWidth={2.5} color={WHITE} />
+        </View>
+      )}
+      <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
+        <View style={styles.tabs}>
+          {_topTab('Trending', 'trending')}
+          {_topTab('For You', 'latest')}
+        </View>
+        <Pressable
+          accessibilityLabel="Search"
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => navigation.push('Search')}
+          style={[styles.search, { top: insets.top }]}
+        >
+          <MaterialIcons name="search" size={27} color={WHITE} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const TOP_BAR_HEIGHT = 52;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dark: { backgroundColor: BLACK },
+  loading: { backgroundColor: WHITE },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: {
+    color: WHITE,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 12,
+    marginBottom: 16,
+  },
+  moreSpinner: { position: 'absolute', left: 0, right: 0, bottom: 18, alignItems: 'center' },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  tabs: {
+    height: TOP_BAR_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 22,
+  },
+  tab: { alignItems: 'center', paddingHorizontal: 4, paddingTop: 6 },
+  tabLabel: { fontSize: 16.5, color: WHITE },
+  tabLabelSelected: { fontWeight: 'bold' },
+  tabLabelOther: { color: DIMMED_WHITE, fontWeight: '500' },
+  tabBar: {
+    marginTop: 5,
+    width: 30,
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: 'transparent',
+  },
+  tabBarSelected: { backgroundColor: WHITE },
+  search: {
+    position: 'absolute',
+    right: 12,
+    height: TOP_BAR_HEIGHT,
+    justifyContent: 'center',
+  },
+});
