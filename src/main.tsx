@@ -1,14 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
+import {
+  ComingSoonPage,
+  SearchPlaceholderScreen,
+  StudioPlaceholderScreen,
+} from '@/screens/coming_soon';
 import { AuthScreen } from '@/screens/auth_screen';
-import { MainAreaPlaceholder } from '@/screens/main_area_placeholder';
+import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -17,6 +30,7 @@ import { SnackBarHost } from '@/ui/snack_bar';
 import {
   ACCENT,
   appBarScreenOptions,
+  CYAN,
   GREY_TEXT,
   NEAR_BLACK,
   navigationTheme,
@@ -34,7 +48,7 @@ const logo = require('../assets/logo.png') as number;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function _HomeRoute() {
-  return <MaintenanceGate child={<MainAreaPlaceholder />} />;
+  return <MaintenanceGate child={<MainTabs />} />;
 }
 
 export function VidnestApp() {
@@ -55,6 +69,16 @@ export function VidnestApp() {
             <Stack.Navigator initialRouteName="Home" screenOptions={appBarScreenOptions}>
               <Stack.Screen name="Home" component={_HomeRoute} options={{ headerShown: false }} />
               <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Search"
+                component={SearchPlaceholderScreen}
+                options={{ title: 'Search' }}
+              />
+              <Stack.Screen
+                name="Studio"
+                component={StudioPlaceholderScreen}
+                options={{ title: 'Studio' }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
@@ -156,8 +180,137 @@ export function MaintenanceGate({ child }: { child: ReactNode }) {
   );
 }
 
+// --- main tabs ----------------------------------------------------------------------
+
+/**
+ * The app-wide services, started once the main tabs have drawn their first frame, one after
+ * the other in this order and none waited for:
+ *   1. push set-up (PushService.init), first, so a token refresh is caught from the start;
+ *   2. the announcement popup (AnnouncementsService.maybeShowPopup);
+ *   3. the daily update check (AppUpdateUi.maybeCheckOnLaunch).
+ * The announcement and update dialogs may therefore stand one over the other. None of the
+ * three is built yet; each starts here, in its place, once it is.
+ */
+function _startAfterFirstFrame(): void {}
+
+type _TabIcon = 'home' | 'grid-view' | 'bookmark' | 'person-outline';
+
+const _TABS: readonly { label: string; icon: _TabIcon }[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Categories', icon: 'grid-view' },
+  { label: 'Favorites', icon: 'bookmark' },
+  { label: 'Profile', icon: 'person-outline' },
+];
+
+/** The main screen: the selected tab's page above the bottom bar. */
+export function MainTabs() {
+  const [_currentTab, _setCurrentTab] = useState(0);
+  // A tap on the selected tab still redraws the tabs; its page must survive that.
+  const [, _redraw] = useReducer((n: number) => n + 1, 0);
+  const _onTap = (index: number) => {
+    _setCurrentTab(index);
+    _redraw();
+  };
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  useEffect(() => {
+    // Effects run once the tabs are committed; the frame callback waits until they are drawn.
+    const frame = requestAnimationFrame(_startAfterFirstFrame);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Only the selected page is placed, so leaving a tab discards its page and its state, and
+  // coming back builds it, and loads it, afresh.
+  const pages = [
+    <HomeFeedScreen key="home" active={_currentTab === 0} />,
+    <ComingSoonPage key="categories" title="Categories" />,
+    <ComingSoonPage key="favorites" title="Favorites" />,
+    <ComingSoonPage key="profile" title="Profile" />,
+  ];
+
+  return (
+    <View style={styles.mainTabs} testID="main-area">
+      <View style={styles.fill}>{pages[_currentTab]}</View>
+      <_SwipoNavBar
+        currentIndex={_currentTab}
+        onTap={_onTap}
+        onCreate={() => navigation.push('Studio')}
+      />
+    </View>
+  );
+}
+
+interface SwipoNavBarProps {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  onCreate: () => void;
+}
+
+const NAV_DIMMED = 'rgba(255, 255, 255, 0.54)';
+
+/** The dark bottom bar: four tabs with the create button in the middle. */
+function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
+  const _item = (index: number) => {
+    const { label, icon } = _TABS[index];
+    const selected = index === currentIndex;
+    const color = selected ? WHITE : NAV_DIMMED;
+    return (
+      <Pressable
+        key={label}
+        style={styles.navSlot}
+        onPress={() => onTap(index)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+      >
+        <MaterialIcons name={icon} size={24} color={color} />
+        <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : 'normal' }]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    // Clear of the system's bottom inset only: the pages above handle the top themselves.
+    <SafeAreaView edges={['bottom']} style={styles.navBar}>
+      {_item(0)}
+      {_item(1)}
+      <View style={styles.navSlot}>
+        <Pressable
+          accessibilityLabel="Create"
+          accessibilityRole="button"
+          onPress={onCreate}
+          style={styles.createBadge}
+        >
+          <View style={[styles.createLayer, styles.createCyan]} />
+          <View style={[styles.createLayer, styles.createAccent]} />
+          <View style={[styles.createLayer, styles.createFront]}>
+            <MaterialIcons name="add" size={22} color="#000000" />
+          </View>
+        </Pressable>
+      </View>
+      {_item(2)}
+      {_item(3)}
+    </SafeAreaView>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  mainTabs: { flex: 1, backgroundColor: '#000000' },
+  navBar: {
+    flexDirection: 'row',
+    backgroundColor: '#000000',
+    borderTopWidth: 0.6,
+    borderTopColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  navSlot: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  navLabel: { marginTop: 2, fontSize: 10 },
+  createBadge: { width: 46, height: 33 },
+  createLayer: { position: 'absolute', top: 0, width: 38, height: 33, borderRadius: 10 },
+  createCyan: { left: 0, backgroundColor: CYAN },
+  createAccent: { right: 0, backgroundColor: ACCENT },
+  createFront: { left: 4, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   logo: { width: 120, height: 120 },
   splashTitle: { marginTop: 16, fontSize: 24, fontWeight: 'bold', color: NEAR_BLACK },

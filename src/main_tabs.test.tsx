@@ -1,0 +1,140 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MainTabs } from '@/main';
+import { StudioPlaceholderScreen } from '@/screens/coming_soon';
+import { withScriptServer } from '@/test_support/script_server';
+import type { RootStackParamList } from '@/ui/routes';
+import { theme } from '@/ui/theme';
+import { VideoCard } from '@/widgets/video_card';
+
+const server = withScriptServer();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const PAGE_HEIGHT = 780;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderTabs() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={MainTabs} />
+            <Stack.Screen name="Studio" component={StudioPlaceholderScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return navigation;
+}
+
+const feedRequests = () => server.seen('GET /api/videos').map((req) => req.query);
+const activeVideos = () =>
+  screen
+    .UNSAFE_queryAllByType(VideoCard)
+    .filter((card) => card.props.active)
+    .map((card) => card.props.video.id);
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+/** Waits for the feed and swipes it on to its second video. */
+async function swipeToSecondVideo() {
+  await waitFor(() => expect(activeVideos()).toEqual([1]));
+  fireEvent(screen.getByTestId('home-feed-pager'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE_HEIGHT } },
+  });
+  fireGestureHandler(getByGestureTestId('home-feed-pager-pan'), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: -12 },
+    { translationY: -0.7 * PAGE_HEIGHT },
+    { state: State.END, translationY: -0.7 * PAGE_HEIGHT, velocityY: 0 },
+  ]);
+  await waitFor(() => expect(activeVideos()).toEqual([2]));
+}
+
+beforeEach(() => {
+  server.on('GET /api/categories', { body: { data: [] } });
+  server.on('GET /api/ads', { body: { data: [] } });
+  server.on('GET /api/videos', {
+    body: {
+      data: {
+        data: [1, 2, 3].map((id) => ({ id, video_url: `https://cdn.example/${id}.mp4` })),
+        current_page: 1,
+        last_page: 1,
+      },
+    },
+  });
+});
+
+test('the tabs open on Home, with the feed as the only page', async () => {
+  renderTabs();
+
+  await waitFor(() => expect(activeVideos()).toEqual([1]));
+  expect(tab('Home')).toBeSelected();
+  expect(screen.queryByText(/coming soon/)).toBeNull();
+});
+
+test.each(['Categories', 'Favorites', 'Profile'])(
+  'selecting %s shows only its page, and the feed goes',
+  async (label) => {
+    renderTabs();
+    await waitFor(() => expect(activeVideos()).toEqual([1]));
+
+    fireEvent.press(screen.getByText(label));
+
+    expect(screen.getByText(`${label} — coming soon`)).toBeOnTheScreen();
+    expect(screen.getAllByText(/coming soon/)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(VideoCard)).toHaveLength(0);
+    expect(screen.queryByText('For You')).toBeNull();
+    expect(tab(label)).toBeSelected();
+    expect(tab('Home')).not.toBeSelected();
+  },
+);
+
+test('tapping the selected tab keeps its page where it was', async () => {
+  renderTabs();
+  await swipeToSecondVideo();
+
+  fireEvent.press(screen.getByText('Home'));
+
+  expect(activeVideos()).toEqual([2]);
+  expect(feedRequests()).toHaveLength(1);
+});
+
+test('Home comes back as a fresh feed after another tab', async () => {
+  renderTabs();
+  await swipeToSecondVideo();
+
+  fireEvent.press(screen.getByText('Categories'));
+  fireEvent.press(screen.getByText('Home'));
+
+  expect(screen.getByTestId('home-feed-loading')).toBeOnTheScreen();
+  await waitFor(() => expect(activeVideos()).toEqual([1]));
+  expect(feedRequests()).toEqual(['sort=latest&page=1', 'sort=latest&page=1']);
+});
+
+test('the centre button opens the studio above the tabs; back returns to the same tab', async () => {
+  const navigation = renderTabs();
+  fireEvent.press(screen.getByText('Favorites'));
+
+  fireEvent.press(screen.getByLabelText('Create'));
+
+  expect(await screen.findByText('Studio — coming soon')).toBeOnTheScreen();
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'Studio']);
+
+  act(() => navigation.goBack());
+  await waitFor(() => expect(screen.queryByText('Studio — coming soon')).toBeNull());
+  expect(screen.getByText('Favorites — coming soon')).toBeOnTheScreen();
+  expect(tab('Favorites')).toBeSelected();
+});
