@@ -33,6 +33,11 @@ function schemeColor(pick: (scheme: SchemeTonalSpot) => number): string {
   return cssColor(pick(seedScheme));
 }
 
+function schemeColorAt(pick: (scheme: SchemeTonalSpot) => number, alpha: number): string {
+  const argb = pick(seedScheme);
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
@@ -60,6 +65,10 @@ export const theme: MD3Theme = {
     surface: WHITE,
     onSurface: schemeColor((s) => s.onSurface),
     surfaceVariant: schemeColor((s) => s.surfaceVariant),
+    // Material's fixed opacities for disabled content and for the scrim behind dialogs.
+    surfaceDisabled: schemeColorAt((s) => s.onSurface, 0.12),
+    onSurfaceDisabled: schemeColorAt((s) => s.onSurface, 0.38),
+    backdrop: schemeColorAt((s) => s.neutralVariantPalette.tone(20), 0.4),
     onSurfaceVariant: schemeColor((s) => s.onSurfaceVariant),
     outline: schemeColor((s) => s.outline),
     outlineVariant: schemeColor((s) => s.outlineVariant),
