@@ -37,7 +37,7 @@ function startWeb() {
   console.log(
     'Starting the web app; open the address Expo prints below (usually http://localhost:8081).\n',
   );
-  const web = spawn('npx', ['expo', 'start', '--web'], {
+  const web = spawn('npx', ['expo', 'start', '--web', '--clear'], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_OFFLINE: '1' },
   });
