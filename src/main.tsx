@@ -260,7 +260,8 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
         style={styles.navSlot}
         onPress={() => onTap(index)}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        // react-native-web drops accessibilityState; the aria prop reaches both platforms.
+        aria-selected={selected}
       >
         <MaterialIcons name={icon} size={24} color={color} />
         <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : 'normal' }]}>

@@ -81,7 +81,8 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
         key={sort}
         onPress={() => void feed._setSort(sort)}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        // react-native-web drops accessibilityState; the aria prop reaches both platforms.
+        aria-selected={selected}
         style={styles.tab}
       >
         <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelOther]}>
@@ -115,7 +116,8 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
         </View>
       )}
       <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <View style={styles.tabs}>
+        {/* The row spans the width over the card's mute button; only the tabs take touches. */}
+        <View style={styles.tabs} pointerEvents="box-none">
           {_topTab('Trending', 'trending')}
           {_topTab('For You', 'latest')}
         </View>
