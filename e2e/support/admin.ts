@@ -23,14 +23,18 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
   return text ? JSON.parse(text) : null;
 }
 
+/** Names exactly one of `path` (exact), `prefix` or `regex`. */
 export interface FaultRule {
-  path: string;
+  path?: string;
+  prefix?: string;
+  regex?: string;
   method?: string;
   status?: number;
   delayMs?: number;
   stall?: boolean;
   drop?: boolean;
-  body?: string;
+  /** An object is sent as JSON, a string as text. */
+  body?: unknown;
   contentType?: string;
   times?: number;
 }
@@ -39,4 +43,31 @@ export const setFault = (rule: FaultRule) => admin('POST', '/faults', rule);
 export const clearFaults = () => admin('DELETE', '/faults');
 export const setConfig = (config: { maintenance_mode: unknown; maintenance_message?: unknown }) =>
   admin('POST', '/config', config);
-export const stats = () => admin('GET', '/stats') as Promise<{ views: Record<string, number> }>;
+export interface RequestSeen {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+}
+
+export interface ServerStats {
+  views: Record<string, number>;
+  downloads: Record<string, number>;
+  /** The last 500 requests, oldest first; admin calls are not among them. */
+  requests: RequestSeen[];
+}
+
+export const stats = () => admin('GET', '/stats') as Promise<ServerStats>;
+export const resetStats = () => admin('DELETE', '/stats');
+
+/** The feed requests the server has seen since the last reset, in order. */
+export async function feedRequests(): Promise<Record<string, string>[]> {
+  const { requests } = await stats();
+  return requests
+    .filter((request) => request.method === 'GET' && request.path === '/api/videos')
+    .map((request) => request.query);
+}
+
+/** Views counted for `videoId` since the last reset. */
+export async function viewsOf(videoId: number): Promise<number> {
+  return (await stats()).views[String(videoId)] ?? 0;
+}
