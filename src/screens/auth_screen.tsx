@@ -242,7 +242,8 @@ function _ModeTab({
     return (
       <Pressable
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        // react-native-web drops accessibilityState; the aria props reach both platforms.
+        aria-selected={selected}
         style={[styles.segment, selected && styles.segmentSelected]}
         onPress={() => onChange(value)}
       >
@@ -380,7 +381,8 @@ function _PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
