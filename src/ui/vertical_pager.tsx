@@ -26,8 +26,8 @@ import {
   clampPage,
   dragBounds,
   pageAtPosition,
+  snapRange,
   snapTarget,
-  visibleRange,
 } from '@/ui/vertical_pager_logic';
 
 export interface VerticalPagerProps {
@@ -57,6 +57,15 @@ const MIN_SNAP_MS = 120;
 const ACTIVATION_PX = 10;
 // A drag that goes sideways first belongs to something else (a slider, a horizontal list).
 const SIDEWAYS_FAIL_PX = 24;
+
+// Reanimated on the web starts a timing at the time of the call but steps it with the
+// frame's own timestamp, which can be earlier. Eased, that negative time moved the pages
+// backwards on the first frame and mounted the page behind, player and all, for a frame.
+const _easeOut = Easing.out(Easing.cubic);
+function _snapEasing(t: number): number {
+  'worklet';
+  return _easeOut(Math.max(0, t));
+}
 
 function _snapDuration(distancePx: number, pageSize: number): number {
   'worklet';
@@ -144,12 +153,13 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
 
     useAnimatedReaction(
       // The count is an input too: pages that arrive later must appear without a drag.
-      (): [number, number] => [
+      (): [number, number, number] => [
         pageSize.get() > 0 ? offset.get() / pageSize.get() : target.get(),
         pageCount.get(),
+        dragging.get() ? -1 : target.get(),
       ],
-      ([position, pages]) => {
-        const [first, last] = visibleRange(position, pages);
+      ([position, pages, heading]) => {
+        const [first, last] = snapRange(position, heading, pages);
         if (first !== shownFirst.get() || last !== shownLast.get()) {
           shownFirst.set(first);
           shownLast.set(last);
@@ -173,7 +183,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           animated
             ? withTiming(goal, {
                 duration: _snapDuration(goal - offset.get(), pageSize.get()),
-                easing: Easing.out(Easing.cubic),
+                easing: _snapEasing,
               })
             : goal,
         );
@@ -193,9 +203,18 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       (direction: -1 | 1) => {
         if (dragging.get()) return;
         const next = clampPage(target.get() + direction, pageCount.get());
-        if (next !== target.get()) moveTo(next, true);
+        if (next === target.get()) return;
+        moveTo(next, true);
+        // Built in the key's own task rather than on the snap's first frame, so the new
+        // page's video is already loading when the pages start to move.
+        const size = pageSize.get();
+        const position = size > 0 ? offset.get() / size : next;
+        const [first, last] = snapRange(position, next, pageCount.get());
+        shownFirst.set(first);
+        shownLast.set(last);
+        showRange(first, last);
       },
-      [dragging, moveTo, pageCount, target],
+      [dragging, moveTo, offset, pageCount, pageSize, showRange, shownFirst, shownLast, target],
     );
     usePagerDesktopInput(outer, step, desktopInput && !locked);
 
@@ -245,7 +264,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
             offset.set(
               withTiming(next * size, {
                 duration: _snapDuration(next * size - offset.get(), size),
-                easing: Easing.out(Easing.cubic),
+                easing: _snapEasing,
               }),
             );
           })

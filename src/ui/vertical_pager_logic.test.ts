@@ -1,6 +1,7 @@
 import {
   FLING_VELOCITY,
   pageAtPosition,
+  snapRange,
   snapTarget,
   visibleRange,
   WheelGate,
@@ -45,6 +46,23 @@ describe('visibleRange', () => {
       const [first, last] = visibleRange(position, 10);
       expect(last - first).toBeLessThanOrEqual(1);
     }
+  });
+});
+
+describe('snapRange', () => {
+  test.each([
+    // position, heading (-1: dragging), count, expected, why
+    [2, 2, 5, [2, 2], 'at rest'],
+    [2, 3, 5, [2, 3], 'a step down has its page before it moves'],
+    [2, 1, 5, [1, 2], 'a step up likewise'],
+    [2.4, 3, 5, [2, 3], 'mid-snap'],
+    [2.4, 2, 5, [2, 3], 'a snap back keeps what is on screen'],
+    [2.4, -1, 5, [2, 3], 'a drag: what is on screen'],
+    [0, -1, 5, [0, 0], 'no snap at the top'],
+    [0, 4, 5, [0, 0], 'a far jump builds only what is on screen'],
+    [4, 5, 5, [4, 4], 'no page past the end'],
+  ])('at %f heading for %i of %i pages: %j (%s)', (position, heading, count, expected) => {
+    expect(snapRange(position, heading, count)).toEqual(expected);
   });
 });
 

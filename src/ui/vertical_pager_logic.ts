@@ -39,6 +39,21 @@ export function visibleRange(position: number, count: number): [number, number] 
   return [first, Math.max(first, last)];
 }
 
+/**
+ * The pages to have built while heading for `heading` (-1: no snap, as during a drag): those
+ * on screen, and the neighbour a snap is heading for even before any of it shows, so its
+ * page (and its video) starts at the snap's start, not a frame or two later. A far jump
+ * builds only what is on screen.
+ */
+export function snapRange(position: number, heading: number, count: number): [number, number] {
+  'worklet';
+  const [first, last] = visibleRange(position, count);
+  if (heading < 0 || heading >= count || heading < first - 1 || heading > last + 1) {
+    return [first, last];
+  }
+  return [Math.min(first, heading), Math.max(last, heading)];
+}
+
 /** Where a drag that began on `anchor` may go: one page either way, inside the list. */
 export function dragBounds(anchor: number, count: number): [number, number] {
   'worklet';
