@@ -1,0 +1,161 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import e2eConfig from '../e2e/playwright.config';
+import { startAndWait, stop } from '../e2e/support/processes';
+import { serveBuild } from '../e2e/support/static_server';
+
+const root = resolve(__dirname, '..');
+const buildDir = join(root, 'bench', '.build', 'web');
+/** Where the floor pages are served, next to the app and from the same origin. */
+export const FLOOR_PATH = '/__bench';
+const PROBE = join(root, 'bench', 'probe.js');
+
+export interface BenchEnvironment {
+  serverUrl: string;
+  apiBase: string;
+  appUrl: string;
+  buildDir: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+function log(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+/**
+ * One development server with a fresh data folder, the web build exported against it with
+ * the floor pages copied in, one static server for both, and one Chromium.
+ */
+export async function startEnvironment(): Promise<BenchEnvironment> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'klipzo-bench-data-'));
+  const cleanups: (() => void | Promise<void>)[] = [
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  ];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
+  try {
+    log('starting the development server');
+    const { child: devserver, match } = await startAndWait(
+      'npx',
+      ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir],
+      /listening on (http:\/\/\S+)/i,
+      { label: 'devserver', timeoutMs: 60_000 },
+    );
+    cleanups.push(() => stop(devserver));
+    const serverUrl = match[1].replace(/\/$/, '');
+    const apiBase = `${serverUrl}/api`;
+
+    log('exporting the web build');
+    const exported = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'],
+      {
+        cwd: root,
+        stdio: 'pipe',
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_API_BASE: apiBase,
+          EXPO_PUBLIC_APP_WEBSITE_URL: serverUrl,
+        },
+        encoding: 'utf8',
+      },
+    );
+    if (exported.status !== 0) {
+      throw new Error(`Web export failed:\n${exported.stdout}\n${exported.stderr}`);
+    }
+    cpSync(join(root, 'bench', 'floor'), join(buildDir, FLOOR_PATH), { recursive: true });
+    const { url: appUrl, server } = await serveBuild(buildDir);
+    cleanups.push(() => closeServer(server));
+
+    const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+    if (!existsSync(executablePath)) {
+      throw new Error(`No Chromium at ${executablePath}: set CHROMIUM_PATH`);
+    }
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        ...(e2eConfig.use?.launchOptions?.args ?? []),
+        // gc() for heap figures after a full collection, and unrounded heap sizes.
+        '--js-flags=--expose-gc',
+        '--enable-precise-memory-info',
+      ],
+    });
+    cleanups.push(() => browser.close());
+
+    return { serverUrl, apiBase, appUrl, buildDir, browser, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => server.close(() => done()));
+}
+
+/**
+ * A fresh profile (no cache, no storage, no preflight cache) with the browser tests' phone
+ * and the probe loaded before any page script.
+ */
+export async function newBenchContext(
+  browser: Browser,
+  options: { allCategories?: boolean } = {},
+): Promise<BrowserContext> {
+  const use = e2eConfig.use ?? {};
+  const context = await browser.newContext({
+    viewport: use.viewport,
+    screen: use.screen,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    userAgent: use.userAgent,
+  });
+  await context.addInitScript({ path: PROBE });
+  if (options.allCategories) {
+    // A first start picks the Islamic category (7 videos); the long runs need the whole
+    // feed (44 videos in 5 pages), as a viewer who chose "all" has it.
+    await context.addInitScript(
+      "if (localStorage.getItem('feed_category_id') === null) localStorage.setItem('feed_category_id', '-1');",
+    );
+  }
+  return context;
+}
+
+export interface MachineInfo {
+  cores: number;
+  cpuModel: string;
+  chromium: string;
+  commit: string;
+}
+
+export function machineInfo(browser: Browser): MachineInfo {
+  const nproc = spawnSync('nproc', { encoding: 'utf8' });
+  const cores = Number(nproc.stdout?.trim()) || cpus().length;
+  let cpuModel = cpus()[0]?.model ?? 'unknown';
+  try {
+    const line = /^model name\s*:\s*(.+)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'));
+    if (line) cpuModel = line[1].trim();
+  } catch {
+    // Not Linux: the model Node reports stands.
+  }
+  const git = (...args: string[]) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+  const head = git('rev-parse', '--short', 'HEAD');
+  // The build is made from the working tree: say so when the app's code differs from HEAD.
+  const changed = git('status', '--porcelain', '--', 'src', 'assets', 'app.json', 'app.config.ts');
+  const dirty = changed.status === 0 && changed.stdout.trim() !== '' ? '+changes' : '';
+  return {
+    cores,
+    cpuModel,
+    chromium: browser.version(),
+    commit: head.status === 0 ? `${head.stdout.trim()}${dirty}` : 'unknown',
+  };
+}

@@ -1,0 +1,220 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { FLOOR_PATH, newBenchContext, type BenchEnvironment } from './environment';
+import type { VideoRecord } from './page_state';
+
+/** A swipe's stages, in ms from the input event. */
+export interface SwipeSample {
+  src: string;
+  set: number;
+  frame: number;
+  shown: number;
+  play: number | null;
+  moving: number;
+  /** Other videos given a source between the input and this one playing. */
+  others: number;
+}
+
+/** A start's stages, in ms from the main area appearing. */
+export interface StartSample {
+  src: string;
+  set: number;
+  frame: number;
+  shown: number;
+  play: number | null;
+  moving: number;
+  /** The API requests between the main area and the first source, in order. */
+  requests: { path: string; start: number; end: number }[];
+}
+
+// After the picture moves: the app's snap (280 ms) ends and the page left behind is released
+// before the next swipe, and the floor waits the same.
+const SETTLE_MS = 500;
+const READY_TIMEOUT_MS = 30_000;
+const SWIPE_TIMEOUT_MS = 10_000;
+
+type Stage = 'shownAt' | 'movingAt';
+
+/**
+ * Presses an arrow key and waits until the video it brought reaches `until`: the first one
+ * given a source after the key that is then played. Answers the key's time, that video's
+ * record and how many other videos were given a source since the key.
+ */
+export async function swipe(
+  page: Page,
+  key: 'ArrowDown' | 'ArrowUp',
+  until: Stage,
+  timeoutMs = SWIPE_TIMEOUT_MS,
+): Promise<{ input: number; video: VideoRecord; others: number }> {
+  const seen = await page.evaluate(() => window.__bench.inputs.length);
+  await page.keyboard.press(key);
+  const result = await page.waitForFunction(
+    ([index, stage]) => {
+      const state = window.__bench;
+      const input = state.inputs[index];
+      if (!input) return null;
+      const since = state.videos.filter((record) => record.setAt >= input.t);
+      const video = since.find((record) => record.playAt !== null);
+      return video && video[stage] !== null
+        ? { input: input.t, video, others: since.length - 1 }
+        : null;
+    },
+    [seen, until] as const,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await result.jsonValue()) as { input: number; video: VideoRecord; others: number };
+}
+
+function toSwipeSample(input: number, video: VideoRecord, others: number): SwipeSample {
+  const from = (at: number | null) => (at === null ? null : at - input);
+  return {
+    src: video.src,
+    set: video.setAt - input,
+    frame: from(video.frameAt)!,
+    shown: from(video.shownAt)!,
+    play: from(video.playAt),
+    moving: from(video.movingAt)!,
+    others,
+  };
+}
+
+async function waitFirstVideoMoving(page: Page): Promise<VideoRecord> {
+  const handle = await page.waitForFunction(
+    () => {
+      const first = window.__bench.videos[0];
+      return first && first.movingAt !== null ? first : null;
+    },
+    undefined,
+    { timeout: READY_TIMEOUT_MS, polling: 50 },
+  );
+  return (await handle.jsonValue()) as VideoRecord;
+}
+
+async function swipeSeries(page: Page, count: number): Promise<SwipeSample[]> {
+  const samples: SwipeSample[] = [];
+  for (let i = 0; i < count; i++) {
+    const { input, video, others } = await swipe(page, 'ArrowDown', 'movingAt');
+    samples.push(toSwipeSample(input, video, others));
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  return samples;
+}
+
+/**
+ * The app from a fresh profile on the whole feed: once the first video plays, `count`
+ * swipes down, each timed from its key to the next video. Also answers the clips in the
+ * order the app played them, the first one included.
+ */
+export async function appSwipes(
+  env: BenchEnvironment,
+  count: number,
+): Promise<{ samples: SwipeSample[]; clips: string[] }> {
+  const context = await newBenchContext(env.browser, { allCategories: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(env.appUrl);
+    const first = await waitFirstVideoMoving(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const samples = await swipeSeries(page, count);
+    return { samples, clips: [first.src, ...samples.map((sample) => sample.src)] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor page from a fresh profile, on the app's clips in the app's order. */
+export async function floorSwipes(browser: Browser, appUrl: string, clips: string[]) {
+  const context = await newBenchContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}${FLOOR_PATH}/swipe.html`);
+    await page.evaluate((urls) => window.startFloor!(urls), clips);
+    await waitFirstVideoMoving(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const samples = await swipeSeries(page, clips.length - 1);
+    const played = samples.map((sample) => sample.src);
+    if (played.some((src, i) => src !== clips[i + 1])) {
+      throw new Error('The swipe floor played other clips than the app');
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+async function readStart(page: Page, apiBase: string): Promise<StartSample> {
+  const video = await waitFirstVideoMoving(page);
+  const { mainAreaAt, resources } = await page.evaluate(() => ({
+    mainAreaAt: window.__bench.mainAreaAt,
+    resources: performance
+      .getEntriesByType('resource')
+      .filter((entry) => {
+        const type = (entry as PerformanceResourceTiming).initiatorType;
+        return type === 'fetch' || type === 'xmlhttprequest';
+      })
+      .map((entry) => ({
+        name: entry.name,
+        start: entry.startTime,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+  }));
+  if (mainAreaAt === null) throw new Error('The main area never appeared');
+  const from = (at: number | null) => (at === null ? null : at - mainAreaAt);
+  return {
+    src: video.src,
+    set: video.setAt - mainAreaAt,
+    frame: from(video.frameAt)!,
+    shown: from(video.shownAt)!,
+    play: from(video.playAt),
+    moving: from(video.movingAt)!,
+    requests: resources
+      .filter((entry) => entry.name.startsWith(apiBase))
+      .filter((entry) => entry.start >= mainAreaAt && entry.start <= video.setAt)
+      .map((entry) => ({
+        path: entry.name.slice(apiBase.length),
+        start: entry.start - mainAreaAt,
+        end: entry.end - mainAreaAt,
+      })),
+  };
+}
+
+/** The app's first start in a fresh profile, timed from the main area appearing. */
+export async function appStart(env: BenchEnvironment): Promise<StartSample> {
+  const context = await newBenchContext(env.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(env.appUrl);
+    return await readStart(page, env.apiBase);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The requests of the app's start that the first video depends on: the categories (they pick
+ * the home category) and the first page of videos. Anything else it waited for is not.
+ */
+export function floorStartPaths(app: StartSample): string[] {
+  const categories = app.requests.find((request) => request.path === '/categories');
+  const videos = app.requests.find((request) => request.path.startsWith('/videos?'));
+  if (!categories || !videos) {
+    throw new Error(
+      `The app's start did not ask for categories then videos: ${app.requests.map((r) => r.path).join(', ')}`,
+    );
+  }
+  return [categories.path, videos.path];
+}
+
+/** The start floor from a fresh profile: the same requests with the app's headers, then play. */
+export async function floorStart(env: BenchEnvironment, paths: string[]): Promise<StartSample> {
+  const context = await newBenchContext(env.browser);
+  try {
+    const page = await context.newPage();
+    const query = new URLSearchParams({ api: env.apiBase, paths: JSON.stringify(paths) });
+    await page.goto(`${env.appUrl}${FLOOR_PATH}/start.html?${query}`);
+    await page.evaluate(() => window.floorDone);
+    return await readStart(page, env.apiBase);
+  } finally {
+    await context.close();
+  }
+}
