@@ -39,8 +39,12 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
     () => rmSync(dataDir, { recursive: true, force: true }),
   ];
   const close = async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup();
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   };
+  // Interrupted, the server still goes: it runs in a process group of its own.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void close().finally(() => process.exit(130)));
+  }
   try {
     log('starting the development server');
     const { child: devserver, match } = await startAndWait(
