@@ -1,5 +1,10 @@
 // The development server's admin endpoints (loopback only, started with --faults).
 
+// The server's own rule type, so a rule the tests send cannot drift from what it reads.
+import type { FaultRule } from '../../devserver/src/faults';
+
+export type { FaultRule };
+
 export function serverUrl(): string {
   const url = process.env.E2E_SERVER_URL;
   if (!url) throw new Error('E2E_SERVER_URL is not set: run through the Playwright config');
@@ -21,22 +26,6 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
   if (!res.ok) throw new Error(`admin ${method} ${path} answered ${res.status}`);
   const text = await res.text();
   return text ? JSON.parse(text) : null;
-}
-
-/** Names exactly one of `path` (exact), `prefix` or `regex`. */
-export interface FaultRule {
-  path?: string;
-  prefix?: string;
-  regex?: string;
-  method?: string;
-  status?: number;
-  delayMs?: number;
-  stall?: boolean;
-  drop?: boolean;
-  /** An object is sent as JSON, a string as text. */
-  body?: unknown;
-  contentType?: string;
-  times?: number;
 }
 
 export const setFault = (rule: FaultRule) => admin('POST', '/faults', rule);
