@@ -34,8 +34,13 @@ run('Type check (android and web)', 'npm', ['run', '--silent', 'typecheck']);
 if (existsSync('devserver/tsconfig.json')) {
   run('Type check (devserver)', 'npx', ['tsc', '-p', 'devserver/tsconfig.json']);
 }
-if (existsSync('e2e/tsconfig.json')) {
-  run('Type check (browser tests)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']);
+for (const [dir, title] of [
+  ['e2e', 'browser tests'],
+  ['bench', 'benchmarks'],
+]) {
+  if (existsSync(`${dir}/tsconfig.json`)) {
+    run(`Type check (${title})`, 'npx', ['tsc', '-p', `${dir}/tsconfig.json`]);
+  }
 }
 run('Lint', 'npm', ['run', '--silent', 'lint', '--', '--max-warnings=0']);
 
