@@ -425,6 +425,18 @@ describe('disposal', () => {
     expect(views()).toBe(0);
   });
 
+  test('a player still starting up when the card goes is released at once', async () => {
+    fakeVideo.holdInits = true;
+    const card = startCard();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    card.dispose();
+    expect(player(0).released).toBe(true);
+    await quiet();
+    expect(fakeVideo.players).toHaveLength(1);
+    expect(card._failed).toBe(false);
+    expect(server.seen(STREAM_URLS)).toHaveLength(0);
+  });
+
   test('no fallback player is made for a card disposed during the stream-url request', async () => {
     fakeVideo.failNext(VIDEO_URL);
     server.on(STREAM_URLS, { body: { data: { stream_url: STREAM_URL } }, delayMs: 50 });

@@ -51,6 +51,8 @@ export class _VideoCardState {
   private _stopLifecycle: (() => void) | null = null;
   private _stopListening: (() => void) | null = null;
   private _tapTimer: ReturnType<typeof setTimeout> | null = null;
+  // The player still starting up: a load that never ends would otherwise keep it alive.
+  private _starting: VideoPlayer | null = null;
 
   constructor(
     readonly video: StatusVideo,
@@ -141,6 +143,8 @@ export class _VideoCardState {
     player?.pause();
     void player?.release();
     this._controller = null;
+    void this._starting?.release();
+    this._starting = null;
     this._drawListeners.clear();
   }
 
@@ -171,9 +175,11 @@ export class _VideoCardState {
 
   async _initPlayer(url: string, fallbackTried: boolean): Promise<void> {
     const player = createVideoPlayer(url);
+    this._starting = player;
     try {
       await player.initialize();
     } catch {
+      if (this._starting === player) this._starting = null;
       await player.release();
       if (!fallbackTried && this.mounted) {
         const urls = await ApiService.fetchStreamUrls(this.video.id);
@@ -185,6 +191,7 @@ export class _VideoCardState {
       if (this.mounted) this._setState(() => (this._failed = true));
       return;
     }
+    if (this._starting === player) this._starting = null;
     if (!this.mounted) {
       await player.release();
       return;
