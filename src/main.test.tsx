@@ -3,9 +3,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { setTimeout as realSleep } from 'node:timers/promises';
+import { View } from 'react-native';
 
 import { MaintenanceGate, VidnestApp } from '@/main';
-import { MainAreaPlaceholder } from '@/screens/main_area_placeholder';
 import { HttpNetworkError } from '@/platform/http';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
@@ -16,6 +16,11 @@ import {
   withScriptServer,
 } from '@/test_support/script_server';
 import { showSnackBar } from '@/ui/snack_bar';
+
+/** A light stand-in for the main tabs: the gate only decides whether it is shown. */
+function MainArea() {
+  return <View testID="main-area" />;
+}
 
 // Without a device there are no window insets to measure; the library's own double gives some.
 jest.mock(
@@ -56,10 +61,7 @@ async function untilConfigAsked(): Promise<void> {
 }
 
 /** Mounts the gate (or the whole app) and returns the configuration call as the gate sees it. */
-async function startGate(
-  answer: ScriptedAnswer,
-  root = <MaintenanceGate child={<MainAreaPlaceholder />} />,
-) {
+async function startGate(answer: ScriptedAnswer, root = <MaintenanceGate child={<MainArea />} />) {
   server.on('GET /api/config', answer);
   const fetchConfig = jest.spyOn(ApiService, 'fetchConfig');
   const view = render(root);
@@ -127,7 +129,6 @@ test('a configuration after 200 ms keeps the splash up to one second', async () 
   expect(showsSplash()).toBe(true);
   advance(1);
   expect(screen.getByTestId('main-area')).toBeOnTheScreen();
-  expect(screen.getByText('Main area')).toBeOnTheScreen();
 });
 
 test('a configuration after 3 s is applied at once', async () => {
@@ -188,7 +189,7 @@ test('with nothing listening, the main area comes once the request fails', async
   setTestApiBase(UNREACHABLE_API_BASE);
   try {
     const fetchConfig = jest.spyOn(ApiService, 'fetchConfig');
-    render(<MaintenanceGate child={<MainAreaPlaceholder />} />);
+    render(<MaintenanceGate child={<MainArea />} />);
     await act(async () => {
       await expect(fetchConfig.mock.results[0].value).rejects.toThrow(HttpNetworkError);
     });
