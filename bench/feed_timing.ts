@@ -4,25 +4,23 @@ import { FLOOR_PATH, newBenchContext, type BenchEnvironment } from './environmen
 import type { VideoRecord } from './page_state';
 
 /** A swipe's stages, in ms from the input event. */
-export interface SwipeSample {
+/** A video's stages, in ms from an origin (the input, or the main area appearing). */
+export interface VideoStages {
   src: string;
   set: number;
   frame: number;
   shown: number;
   play: number | null;
   moving: number;
+}
+
+export interface SwipeSample extends VideoStages {
   /** Other videos given a source between the input and this one playing. */
   others: number;
 }
 
 /** A start's stages, in ms from the main area appearing. */
-export interface StartSample {
-  src: string;
-  set: number;
-  frame: number;
-  shown: number;
-  play: number | null;
-  moving: number;
+export interface StartSample extends VideoStages {
   /** The API requests between the main area and the first source, in order. */
   requests: { path: string; start: number; end: number }[];
 }
@@ -65,16 +63,15 @@ export async function swipe(
   return (await result.jsonValue()) as { input: number; video: VideoRecord; others: number };
 }
 
-function toSwipeSample(input: number, video: VideoRecord, others: number): SwipeSample {
-  const from = (at: number | null) => (at === null ? null : at - input);
+function stagesFrom(origin: number, video: VideoRecord): VideoStages {
+  const from = (at: number | null) => (at === null ? null : at - origin);
   return {
     src: video.src,
-    set: video.setAt - input,
+    set: video.setAt - origin,
     frame: from(video.frameAt)!,
     shown: from(video.shownAt)!,
     play: from(video.playAt),
     moving: from(video.movingAt)!,
-    others,
   };
 }
 
@@ -94,7 +91,7 @@ async function swipeSeries(page: Page, count: number): Promise<SwipeSample[]> {
   const samples: SwipeSample[] = [];
   for (let i = 0; i < count; i++) {
     const { input, video, others } = await swipe(page, 'ArrowDown', 'movingAt');
-    samples.push(toSwipeSample(input, video, others));
+    samples.push({ ...stagesFrom(input, video), others });
     await page.waitForTimeout(SETTLE_MS);
   }
   return samples;
@@ -159,14 +156,8 @@ async function readStart(page: Page, apiBase: string): Promise<StartSample> {
       })),
   }));
   if (mainAreaAt === null) throw new Error('The main area never appeared');
-  const from = (at: number | null) => (at === null ? null : at - mainAreaAt);
   return {
-    src: video.src,
-    set: video.setAt - mainAreaAt,
-    frame: from(video.frameAt)!,
-    shown: from(video.shownAt)!,
-    play: from(video.playAt),
-    moving: from(video.movingAt)!,
+    ...stagesFrom(mainAreaAt, video),
     requests: resources
       .filter((entry) => entry.name.startsWith(apiBase))
       .filter((entry) => entry.start >= mainAreaAt && entry.start <= video.setAt)
