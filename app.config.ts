@@ -15,7 +15,15 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
   },
   web: { name: 'Klipzo', bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
-  plugins: ['expo-secure-store', 'expo-video', 'expo-font', 'expo-asset'],
+  plugins: [
+    'expo-secure-store',
+    'expo-video',
+    'expo-font',
+    'expo-asset',
+    'expo-sharing',
+    'expo-web-browser',
+    'expo-audio',
+  ],
   extra: {
     apiBase: process.env.EXPO_PUBLIC_API_BASE,
     appWebsiteUrl: process.env.EXPO_PUBLIC_APP_WEBSITE_URL,
