@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
 // The system Chromium only: Playwright's own browser download is not used.
 const executablePath = process.env.CHROMIUM_PATH;
@@ -6,9 +7,11 @@ const executablePath = process.env.CHROMIUM_PATH;
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global_setup.ts',
-  // One development server and one build serve every test; faults and maintenance are
-  // server-wide, so tests run one at a time.
-  workers: 1,
+  // Each worker has a development server of its own (support/fixtures.ts), so faults and
+  // maintenance stay within it; the tests of one file run in order in one worker.
+  workers:
+    Number(process.env.E2E_WORKERS) ||
+    Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
   fullyParallel: false,
   retries: 0,
   timeout: 60_000,

@@ -1,11 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  NavigationContainer,
+  type PathConfigMap,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
+  type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -15,25 +22,29 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
-import {
-  ComingSoonPage,
-  SearchPlaceholderScreen,
-  StudioPlaceholderScreen,
-} from '@/screens/coming_soon';
-import { AuthScreen } from '@/screens/auth_screen';
+import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import { ProgressRing } from '@/ui/progress_ring';
-import type { RootStackParamList } from '@/ui/routes';
+import { lazyScreen } from '@/ui/lazy_screen';
+import {
+  type MainTabPath,
+  ROUTE_PATHS,
+  type RootStackParamList,
+  type RouteName,
+} from '@/ui/routes';
 import { SnackBarHost } from '@/ui/snack_bar';
 import {
   ACCENT,
   appBarScreenOptions,
+  BLACK,
   CYAN,
+  DARK_DIVIDER,
   GREY_TEXT,
   NEAR_BLACK,
   navigationTheme,
+  tabA11y,
   theme,
   WHITE,
 } from '@/ui/theme';
@@ -47,8 +58,83 @@ const logo = require('../assets/logo.png') as number;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function _HomeRoute() {
-  return <MaintenanceGate child={<MainTabs />} />;
+interface _ScreenEntry {
+  name: RouteName;
+  component: ComponentType<object>;
+  options?: NativeStackNavigationOptions;
+}
+
+const _noHeader: NativeStackNavigationOptions = { headerShown: false };
+
+/**
+ * Every route but the main area, each loaded on demand (`lazyScreen`), so on the web it is
+ * a chunk of its own. A new screen is added here and given its address in `ROUTE_PATHS`.
+ */
+const _SCREENS: readonly _ScreenEntry[] = [
+  {
+    name: 'Auth',
+    component: lazyScreen(() => import('@/screens/auth_screen').then((m) => m.AuthScreen)),
+    options: _noHeader,
+  },
+  {
+    name: 'Search',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.SearchPlaceholderScreen),
+    ),
+    options: { title: 'Search' },
+  },
+  {
+    name: 'Studio',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.StudioPlaceholderScreen),
+    ),
+    options: { title: 'Studio' },
+  },
+];
+
+const _ID_PARAMS = { id: Number };
+
+/** The web's addresses for the registered routes; ids in paths are read back as numbers. */
+export function linkingScreens(names: readonly RouteName[]): PathConfigMap<RootStackParamList> {
+  const screens: PathConfigMap<RootStackParamList> = {};
+  for (const name of names) {
+    const path = ROUTE_PATHS[name];
+    Object.assign(screens, { [name]: path.includes(':id') ? { path, parse: _ID_PARAMS } : path });
+  }
+  return screens;
+}
+
+const _linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    // A screen opened from its address still has the main area beneath it, so Back works.
+    initialRouteName: 'Home',
+    screens: linkingScreens(['Home', ..._SCREENS.map((entry) => entry.name)]),
+  },
+};
+
+/** The root stack: the main area, with every other screen opened above it. */
+function _RootStack() {
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      // Only the web has addresses; Android keeps its stack as it is.
+      linking={Platform.OS === 'web' ? _linking : undefined}
+    >
+      <Stack.Navigator initialRouteName="Home" screenOptions={appBarScreenOptions}>
+        <Stack.Screen name="Home" component={MainTabs} options={_noHeader} />
+        {_SCREENS.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component}
+            options={entry.options}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
 }
 
 export function VidnestApp() {
@@ -62,25 +148,9 @@ export function VidnestApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator initialRouteName="Home" screenOptions={appBarScreenOptions}>
-              <Stack.Screen name="Home" component={_HomeRoute} options={{ headerShown: false }} />
-              <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="Search"
-                component={SearchPlaceholderScreen}
-                options={{ title: 'Search' }}
-              />
-              <Stack.Screen
-                name="Studio"
-                component={StudioPlaceholderScreen}
-                options={{ title: 'Studio' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* The gate stands before every screen, so an address opened on the web waits
+              for the splash and the maintenance check like the main area does. */}
+          <MaintenanceGate child={<_RootStack />} />
           <SnackBarHost />
         </PaperProvider>
       </SafeAreaProvider>
@@ -195,23 +265,32 @@ function _startAfterFirstFrame(): void {}
 
 type _TabIcon = 'home' | 'grid-view' | 'bookmark' | 'person-outline';
 
-const _TABS: readonly { label: string; icon: _TabIcon }[] = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Categories', icon: 'grid-view' },
-  { label: 'Favorites', icon: 'bookmark' },
-  { label: 'Profile', icon: 'person-outline' },
+const _TABS: readonly { label: string; icon: _TabIcon; path: MainTabPath | undefined }[] = [
+  { label: 'Home', icon: 'home', path: undefined },
+  { label: 'Categories', icon: 'grid-view', path: 'categories' },
+  { label: 'Favorites', icon: 'bookmark', path: 'favorites' },
+  { label: 'Profile', icon: 'person-outline', path: 'profile' },
 ];
+
+/** The tab an address names; Home for none or an unknown one. */
+function _tabIndexOf(path: unknown): number {
+  const index = _TABS.findIndex((tab) => tab.path !== undefined && tab.path === path);
+  return index < 0 ? 0 : index;
+}
 
 /** The main screen: the selected tab's page above the bottom bar. */
 export function MainTabs() {
-  const [_currentTab, _setCurrentTab] = useState(0);
+  const route = useRoute<{ key: string; name: 'Home'; params: RootStackParamList['Home'] }>();
+  const [_currentTab, _setCurrentTab] = useState(() => _tabIndexOf(route.params?.tab));
   // A tap on the selected tab still redraws the tabs; its page must survive that.
   const [, _redraw] = useReducer((n: number) => n + 1, 0);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const _onTap = (index: number) => {
     _setCurrentTab(index);
     _redraw();
+    // The address follows the tab, so a reload opens the same one.
+    navigation.setParams({ tab: _TABS[index].path });
   };
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   useEffect(() => {
     // Effects run once the tabs are committed; the frame callback waits until they are drawn.
@@ -259,9 +338,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
         key={label}
         style={styles.navSlot}
         onPress={() => onTap(index)}
-        accessibilityRole="tab"
-        // react-native-web drops accessibilityState; the aria prop reaches both platforms.
-        aria-selected={selected}
+        {...tabA11y(selected)}
       >
         <MaterialIcons name={icon} size={24} color={color} />
         <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : 'normal' }]}>
@@ -286,7 +363,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
           <View style={[styles.createLayer, styles.createCyan]} />
           <View style={[styles.createLayer, styles.createAccent]} />
           <View style={[styles.createLayer, styles.createFront]}>
-            <MaterialIcons name="add" size={22} color="#000000" />
+            <MaterialIcons name="add" size={22} color={BLACK} />
           </View>
         </Pressable>
       </View>
@@ -298,12 +375,12 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  mainTabs: { flex: 1, backgroundColor: '#000000' },
+  mainTabs: { flex: 1, backgroundColor: BLACK },
   navBar: {
     flexDirection: 'row',
-    backgroundColor: '#000000',
+    backgroundColor: BLACK,
     borderTopWidth: 0.6,
-    borderTopColor: 'rgba(255, 255, 255, 0.12)',
+    borderTopColor: DARK_DIVIDER,
   },
   navSlot: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   navLabel: { marginTop: 2, fontSize: 10 },

@@ -7,11 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabs } from '@/main';
+import { fakeVideo } from '@/platform/fakes/video';
 import { StudioPlaceholderScreen } from '@/screens/coming_soon';
 import { withScriptServer } from '@/test_support/script_server';
 import type { RootStackParamList } from '@/ui/routes';
 import { theme } from '@/ui/theme';
-import { VideoCard } from '@/widgets/video_card';
 
 const server = withScriptServer();
 
@@ -41,16 +41,17 @@ function renderTabs() {
 }
 
 const feedRequests = () => server.seen('GET /api/videos').map((req) => req.query);
-const activeVideos = () =>
-  screen
-    .UNSAFE_queryAllByType(VideoCard)
-    .filter((card) => card.props.active)
-    .map((card) => card.props.video.id);
+/** The videos whose players are playing, by the id in their address. */
+const playingVideos = () =>
+  fakeVideo.players
+    .filter((player) => !player.released && player.value.playing)
+    .map((player) => Number(/\/(\d+)\.mp4$/.exec(player.url)?.[1]));
+const livePlayers = () => fakeVideo.players.filter((player) => !player.released);
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 /** Waits for the feed and swipes it on to its second video. */
 async function swipeToSecondVideo() {
-  await waitFor(() => expect(activeVideos()).toEqual([1]));
+  await waitFor(() => expect(playingVideos()).toEqual([1]));
   fireEvent(screen.getByTestId('home-feed-pager'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE_HEIGHT } },
   });
@@ -60,7 +61,7 @@ async function swipeToSecondVideo() {
     { translationY: -0.7 * PAGE_HEIGHT },
     { state: State.END, translationY: -0.7 * PAGE_HEIGHT, velocityY: 0 },
   ]);
-  await waitFor(() => expect(activeVideos()).toEqual([2]));
+  await waitFor(() => expect(playingVideos()).toEqual([2]));
 }
 
 beforeEach(() => {
@@ -80,7 +81,7 @@ beforeEach(() => {
 test('the tabs open on Home, with the feed as the only page', async () => {
   renderTabs();
 
-  await waitFor(() => expect(activeVideos()).toEqual([1]));
+  await waitFor(() => expect(playingVideos()).toEqual([1]));
   expect(tab('Home')).toBeSelected();
   expect(screen.queryByText(/coming soon/)).toBeNull();
 });
@@ -89,13 +90,14 @@ test.each(['Categories', 'Favorites', 'Profile'])(
   'selecting %s shows only its page, and the feed goes',
   async (label) => {
     renderTabs();
-    await waitFor(() => expect(activeVideos()).toEqual([1]));
+    await waitFor(() => expect(playingVideos()).toEqual([1]));
 
     fireEvent.press(screen.getByText(label));
 
     expect(screen.getByText(`${label} — coming soon`)).toBeOnTheScreen();
     expect(screen.getAllByText(/coming soon/)).toHaveLength(1);
-    expect(screen.UNSAFE_queryAllByType(VideoCard)).toHaveLength(0);
+    await waitFor(() => expect(livePlayers()).toHaveLength(0));
+    expect(screen.queryByTestId('video-card')).toBeNull();
     expect(screen.queryByText('For You')).toBeNull();
     expect(tab(label)).toBeSelected();
     expect(tab('Home')).not.toBeSelected();
@@ -108,7 +110,7 @@ test('tapping the selected tab keeps its page where it was', async () => {
 
   fireEvent.press(screen.getByText('Home'));
 
-  expect(activeVideos()).toEqual([2]);
+  expect(playingVideos()).toEqual([2]);
   expect(feedRequests()).toHaveLength(1);
 });
 
@@ -120,7 +122,7 @@ test('Home comes back as a fresh feed after another tab', async () => {
   fireEvent.press(screen.getByText('Home'));
 
   expect(screen.getByTestId('home-feed-loading')).toBeOnTheScreen();
-  await waitFor(() => expect(activeVideos()).toEqual([1]));
+  await waitFor(() => expect(playingVideos()).toEqual([1]));
   expect(feedRequests()).toEqual(['sort=latest&page=1', 'sort=latest&page=1']);
 });
 

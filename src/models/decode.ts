@@ -39,14 +39,20 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new DecodeError(`"${key}": expected ${expected}, got ${kindOf(value)}`);
 }
 
-function isAbsent(value: unknown): value is null | undefined {
+/** Missing and null mean the same in the server's JSON. */
+export function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-// `+ 0` turns -0 (from -0.5) into 0, which Object.is and Jest's equality tell apart.
+/** A finite number toward zero, as an integer. */
+export function truncate(value: number): number {
+  // `+ 0` turns -0 (from -0.5) into 0, which Object.is and Jest's equality tell apart.
+  return Math.trunc(value) + 0;
+}
+
 function truncated(value: number, key: string): number {
   if (!Number.isFinite(value)) fail(key, 'a finite number', value);
-  return Math.trunc(value) + 0;
+  return truncate(value);
 }
 
 function textOf(value: unknown): string {

@@ -618,10 +618,11 @@ describe('_AuthScreenState', () => {
     server.on(LOGIN, { ...answer, delayMs: 50 });
     const host = { snack: jest.fn(), close: jest.fn() };
     const state = new _AuthScreenState(false, host);
+    state.attach();
     state.setField('email', 'me@example.com');
     state.setField('password', 'secret1');
     const run = state._submit();
-    state.hide();
+    state.dispose();
     await run;
     expect(server.seen(LOGIN)).toHaveLength(1);
     expect(host.close).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -20,8 +20,9 @@ import {
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { closeWithResult } from '@/ui/screen_result';
+import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
+import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, tabA11y, WHITE } from '@/ui/theme';
 
 const LOGO = require('../../assets/logo.png') as number;
 
@@ -34,18 +35,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
 /** Log in, register, log in with an e-mailed code, or reset the password with one. */
 export function AuthScreen({ navigation, route }: Props) {
   // The route's key and params are fixed once the page is open, so the first ones do.
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _AuthScreenState(route.params?.startRegister ?? false, {
         snack: (message) => showSnackBar(message),
         close: (result) => closeWithResult<'Auth'>(navigation, route, result),
       }),
   );
-  useEffect(() => {
-    state.show();
-    return () => state.hide();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { snapshot } = state;
 
   return (
     <View style={styles.page}>
@@ -241,9 +238,7 @@ function _ModeTab({
     const selected = register === value;
     return (
       <Pressable
-        accessibilityRole="tab"
-        // react-native-web drops accessibilityState; the aria props reach both platforms.
-        aria-selected={selected}
+        {...tabA11y(selected)}
         style={[styles.segment, selected && styles.segmentSelected]}
         onPress={() => onChange(value)}
       >

@@ -1,4 +1,5 @@
 import { AuthService, type OtpPurpose } from '@/services/auth_service';
+import { ScreenState } from '@/ui/screen_state';
 
 export type _AuthMode = 'password' | 'otp' | 'reset';
 
@@ -49,17 +50,16 @@ export function _emailValid(email: string): boolean {
  * The auth screen's rules without the pixels. Every operation runs at most once at a time,
  * and after each wait it does nothing more once the screen has gone away.
  */
-export class _AuthScreenState {
-  private snapshot: AuthScreenSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
+export class _AuthScreenState extends ScreenState {
+  private _snapshot: AuthScreenSnapshot;
 
   constructor(
     startRegister: boolean,
     private readonly host: AuthScreenHost,
     private readonly auth: AuthService = AuthService.instance,
   ) {
-    this.snapshot = {
+    super();
+    this._snapshot = {
       mode: 'password',
       register: startRegister,
       busy: false,
@@ -71,55 +71,38 @@ export class _AuthScreenState {
 
   // --- observation -------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): AuthScreenSnapshot => this.snapshot;
-
-  /** The view calls this when it appears; the state may be shown again after a hide. */
-  show(): void {
-    this.shown = true;
-  }
-
-  /** Called when the view goes away; answers that arrive later are dropped. */
-  hide(): void {
-    this.shown = false;
-  }
-
-  get isShown(): boolean {
-    return this.shown;
+  /** What the view draws; a new object after every change. */
+  get snapshot(): AuthScreenSnapshot {
+    return this._snapshot;
   }
 
   private update(change: Partial<AuthScreenSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this._setState(() => (this._snapshot = { ...this._snapshot, ...change }));
   }
 
   private updateFields(change: Partial<Record<AuthField, string>>): void {
-    this.update({ fields: { ...this.snapshot.fields, ...change } });
+    this.update({ fields: { ...this._snapshot.fields, ...change } });
   }
 
   // --- input -------------------------------------------------------------------
 
   setField(field: AuthField, text: string): void {
     // A locked e-mail belongs to the code that was sent for it.
-    if (field === 'email' && this.snapshot.codeSent) return;
+    if (field === 'email' && this._snapshot.codeSent) return;
     this.updateFields({ [field]: text });
   }
 
   /** The Log in / Register switch: not a mode change, so every field keeps its text. */
   setRegister(register: boolean): void {
-    if (register !== this.snapshot.register) this.update({ register });
+    if (register !== this._snapshot.register) this.update({ register });
   }
 
   toggleObscure(): void {
-    this.update({ obscure: !this.snapshot.obscure });
+    this.update({ obscure: !this._snapshot.obscure });
   }
 
   _switchMode(mode: _AuthMode): void {
-    if (this.snapshot.busy) return;
+    if (this._snapshot.busy) return;
     this._enterMode(mode);
   }
 
@@ -128,20 +111,20 @@ export class _AuthScreenState {
       ...change,
       mode,
       codeSent: false,
-      fields: { ...this.snapshot.fields, code: '', newPassword: '' },
+      fields: { ...this._snapshot.fields, code: '', newPassword: '' },
     });
   }
 
   /** "Change email": unlocks the e-mail field for another address. */
   changeEmail(): void {
-    if (this.snapshot.busy) return;
+    if (this._snapshot.busy) return;
     this.update({ codeSent: false });
   }
 
   // --- operations ----------------------------------------------------------------
 
   async _submit(): Promise<void> {
-    const { busy, register, fields } = this.snapshot;
+    const { busy, register, fields } = this._snapshot;
     if (busy) return;
     const email = fields.email.trim();
     const password = fields.password;
@@ -155,19 +138,19 @@ export class _AuthScreenState {
     const message = register
       ? await this.auth.register(email, name, password)
       : await this.auth.login(email, password);
-    if (!this.shown) return;
+    if (!this.isShown) return;
     this.update({ busy: false });
     if (message === null) this.host.close(true);
     else this.host.snack(message);
   }
 
   async _sendCode(purpose: OtpPurpose): Promise<void> {
-    const { busy, fields } = this.snapshot;
+    const { busy, fields } = this._snapshot;
     if (busy) return;
     if (!_emailValid(fields.email)) return this.host.snack(AUTH_MESSAGES.emailInvalid);
     this.update({ busy: true });
     const message = await this.auth.sendOtpCode(fields.email.trim(), purpose);
-    if (!this.shown) return;
+    if (!this.isShown) return;
     this.update({ busy: false });
     if (message === null) {
       this.update({ codeSent: true });
@@ -178,20 +161,20 @@ export class _AuthScreenState {
   }
 
   async _verifyOtp(): Promise<void> {
-    const { busy, fields } = this.snapshot;
+    const { busy, fields } = this._snapshot;
     if (busy) return;
     const code = fields.code.trim();
     if (lengthOf(code) !== CODE_LENGTH) return this.host.snack(AUTH_MESSAGES.codeInvalid);
     this.update({ busy: true });
     const message = await this.auth.loginWithOtp(code, fields.email.trim());
-    if (!this.shown) return;
+    if (!this.isShown) return;
     this.update({ busy: false });
     if (message === null) this.host.close(true);
     else this.host.snack(message);
   }
 
   async _resetPassword(): Promise<void> {
-    const { busy, fields } = this.snapshot;
+    const { busy, fields } = this._snapshot;
     if (busy) return;
     const code = fields.code.trim();
     const newPassword = fields.newPassword;
@@ -201,7 +184,7 @@ export class _AuthScreenState {
     }
     this.update({ busy: true });
     const message = await this.auth.resetPasswordWithOtp(code, fields.email.trim(), newPassword);
-    if (!this.shown) return;
+    if (!this.isShown) return;
     this.update({ busy: false });
     if (message === null) {
       this._enterMode('password', { register: false });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,13 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import type { FeedSort } from '@/services/feed_settings';
 import { ProgressRing } from '@/ui/progress_ring';
+import { useScreenState } from '@/ui/screen_state';
 import type { RootStackParamList } from '@/ui/routes';
-import { ACCENT, WHITE } from '@/ui/theme';
+import { ACCENT, BLACK, DIMMED_WHITE, tabA11y, WHITE } from '@/ui/theme';
 import { VerticalPager } from '@/ui/vertical_pager';
 import { VideoCard } from '@/widgets/video_card';
 
-const BLACK = '#000000';
-const DIMMED_WHITE = 'rgba(255, 255, 255, 0.6)';
 const ERROR_TEXT = 'Could not load videos.\nCheck your connection and try again.';
 const EMPTY_TEXT = 'No videos yet — check back soon';
 
@@ -26,18 +25,11 @@ export interface HomeFeedScreenProps {
 
 /** The home tab: a full-screen vertical feed of videos with its sort tabs and search. */
 export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // One state object per mount: leaving the tab and coming back loads afresh.
-  const [feed] = useState(() => new _HomeFeedScreenState(redraw));
+  const feed = useScreenState(() => new _HomeFeedScreenState());
   const isFocused = useIsFocused();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    feed.attach();
-    void feed._load();
-    return () => feed.dispose();
-  }, [feed]);
 
   useEffect(() => {
     feed._setCovered(!isFocused);
@@ -80,9 +72,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
       <Pressable
         key={sort}
         onPress={() => void feed._setSort(sort)}
-        accessibilityRole="tab"
-        // react-native-web drops accessibilityState; the aria prop reaches both platforms.
-        aria-selected={selected}
+        {...tabA11y(selected)}
         style={styles.tab}
       >
         <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelOther]}>

@@ -24,13 +24,15 @@ function serveVideos(
   server.on('GET /api/videos', (req) => pages[pick(req)] ?? { status: 404, body: {} });
 }
 
+/** A shown feed, as the view makes it: attaching starts the first load. */
 function newFeed() {
   let draws = 0;
-  const state = new _HomeFeedScreenState(() => {
+  const state = new _HomeFeedScreenState();
+  state.subscribe(() => {
     draws += 1;
   });
   state.attach();
-  return { state, draws: () => draws };
+  return { state, draws: () => draws, loading: state._firstLoad! };
 }
 
 beforeEach(() => {
@@ -77,9 +79,9 @@ describe('first page', () => {
     }
     server.on('GET /api/categories', { body: { data: categories } });
     serveVideos({ 1: page(range(1, 4), 1, 3) });
-    const { state } = newFeed();
+    const { state, loading } = newFeed();
 
-    await state._load();
+    await loading;
 
     expect(videoQueries()).toEqual([query]);
     expect(state._sort).toBe(stored.feed_sort ?? 'latest');
@@ -93,9 +95,9 @@ describe('first page', () => {
     await prefs.set('feed_category_id', 5);
     server.on('GET /api/categories', { status: 500, body: {} });
     serveVideos({ 1: page(range(1, 2), 1, 1) });
-    const { state } = newFeed();
+    const { state, loading } = newFeed();
 
-    await state._load();
+    await loading;
 
     expect(videoQueries()).toEqual(['sort=latest&page=1&category_id=5']);
     expect(state._error).toBe(false);
@@ -106,17 +108,17 @@ describe('first page', () => {
     ['an undecodable answer', { body: { data: { data: [{ title: 'no id' }] } } }],
   ])('%s gives the error state', async (_, answer) => {
     server.on('GET /api/videos', answer);
-    const { state } = newFeed();
+    const { state, loading } = newFeed();
 
-    await state._load();
+    await loading;
 
     expect([state._loading, state._error]).toEqual([false, true]);
   });
 
   test('an empty first page asks for no ads; a non-empty one does', async () => {
     serveVideos({ 1: page([], 1, 1) });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
     expect(state._videos).toEqual([]);
     expect(server.seen('GET /api/ads')).toHaveLength(0);
 
@@ -131,8 +133,7 @@ describe('first page', () => {
 
   test('an answer after the screen closed draws nothing', async () => {
     serveVideos({ 1: { ...page(range(1, 3), 1, 1), delayMs: 100 } });
-    const { state, draws } = newFeed();
-    const loading = state._load();
+    const { state, draws, loading } = newFeed();
     await waitFor(() => expect(videoQueries()).toHaveLength(1));
     const drawsBefore = draws();
     state.dispose();
@@ -155,8 +156,8 @@ describe('next pages', () => {
     [1, 0, true],
   ])('with %i videos, arriving at index %i asks: %s', async (loaded, index, asks) => {
     serveVideos({ 1: page(range(1, loaded), 1, 3), 2: page(range(100, 101), 2, 3) });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     state._onPageChanged(index);
 
@@ -172,8 +173,8 @@ describe('next pages', () => {
       2: { ...page(range(11, 20), 2, 3), delayMs: 150 },
       3: page(range(21, 30), 3, 3),
     });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     state._onPageChanged(7);
     await waitFor(() => expect(videoQueries()).toHaveLength(2));
@@ -200,8 +201,8 @@ describe('next pages', () => {
         2,
       ),
     });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     await state._loadMore();
 
@@ -210,8 +211,8 @@ describe('next pages', () => {
 
   test('with the last page loaded nothing more is asked for and no spinner shows', async () => {
     serveVideos({ 1: page(range(1, 20), 1, 1) });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     for (let index = 1; index < 20; index++) {
       state._onPageChanged(index);
@@ -229,8 +230,8 @@ describe('next pages', () => {
       if (asked === 1) return page(range(1, 4), 1, 2);
       return failures-- > 0 ? { drop: true } : page(range(5, 6), 2, 2);
     });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     state._onPageChanged(1);
     await waitFor(() => expect(state._loadingMore).toBe(false));
@@ -250,8 +251,8 @@ describe('next pages', () => {
 describe('sort tabs', () => {
   test('the other tab stores its sort and loads with it', async () => {
     serveVideos({ 1: page(range(1, 3), 1, 1) });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     await state._setSort('trending');
 
@@ -263,8 +264,8 @@ describe('sort tabs', () => {
 
   test('the selected tab does nothing', async () => {
     serveVideos({ 1: page(range(1, 3), 1, 1) });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
 
     await state._setSort('latest');
 
@@ -274,8 +275,7 @@ describe('sort tabs', () => {
 
   test('the other tab while the first page loads does nothing', async () => {
     serveVideos({ 1: { ...page(range(1, 3), 1, 1), delayMs: 100 } });
-    const { state } = newFeed();
-    const loading = state._load();
+    const { state, loading } = newFeed();
     await waitFor(() => expect(videoQueries()).toHaveLength(1));
 
     await state._setSort('trending');
@@ -295,8 +295,8 @@ describe('sort tabs', () => {
       }
       return asked === 1 ? page(range(100, 102), 1, 5) : page(range(103, 105), 2, 5);
     });
-    const { state } = newFeed();
-    await state._load();
+    const { state, loading } = newFeed();
+    await loading;
     state._onPageChanged(1);
     await waitFor(() => expect(videoQueries()).toHaveLength(2));
 

@@ -3,6 +3,7 @@ import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { ApiService } from '@/services/api_service';
 import { ALL_CATEGORIES, FeedSettings, type FeedSort } from '@/services/feed_settings';
+import { ScreenState } from '@/ui/screen_state';
 
 /** Fewer unseen videos than this ahead of the current one asks for the next page. */
 export const LOAD_MORE_THRESHOLD = 3;
@@ -13,10 +14,9 @@ export const AD_BREAK_AFTER_SWIPES = 8;
 
 /**
  * The home feed's state and its operations, apart from the view so tests can drive it.
- * `redraw` is called after every change. Between `attach` and `dispose` the screen is
- * shown; outside that no late answer draws or starts anything.
+ * Attaching loads the first page; once disposed, no late answer draws or starts anything.
  */
-export class _HomeFeedScreenState {
+export class _HomeFeedScreenState extends ScreenState {
   _videos: readonly StatusVideo[] = [];
   _index = 0;
   _loading = true;
@@ -41,22 +41,15 @@ export class _HomeFeedScreenState {
   // belongs to the previous sort and paging; appending it to the new list would mix the two
   // and overwrite the new page counters, so its answer is dropped.
   private _generation = 0;
-  private _mounted = false;
 
-  constructor(private readonly _redraw: () => void) {}
+  /** The load that attaching started; tests wait for it. */
+  _firstLoad: Promise<void> | null = null;
 
-  get mounted(): boolean {
-    return this._mounted;
+  protected override _onAttach(): void {
+    this._firstLoad = this._load();
   }
 
-  /** The screen is shown; answers may draw from now on. */
-  attach(): void {
-    this._mounted = true;
-  }
-
-  /** The screen is gone. A later `attach` (a remount of the same view) starts a new load. */
-  dispose(): void {
-    this._mounted = false;
+  protected override _onDispose(): void {
     this._cancelDelayedAdBreak();
     this._dropPreloadedAd();
   }
@@ -64,11 +57,11 @@ export class _HomeFeedScreenState {
   /** First page, from the stored feed preferences. */
   async _load(): Promise<void> {
     const generation = ++this._generation;
-    const isCurrent = () => this._mounted && generation === this._generation;
+    const isCurrent = () => this.isShown && generation === this._generation;
     this._cancelDelayedAdBreak();
     this._loading = true;
     this._error = false;
-    this._redraw();
+    this._setState();
     try {
       let categories: Category[] = [];
       try {
@@ -93,14 +86,14 @@ export class _HomeFeedScreenState {
       this._page = page.currentPage;
       this._lastPage = page.lastPage;
       this._index = 0;
-      this._redraw();
+      this._setState();
 
       if (this._videos.length > 0) {
         const ads = await ApiService.fetchAds();
         if (isCurrent() && ads.length > 0) {
           this._ads = ads;
           this._swipesSinceAd = 0;
-          this._redraw();
+          this._setState();
           this._preloadNextAd();
           if (!this._adsStarted) {
             this._adsStarted = true;
@@ -111,13 +104,13 @@ export class _HomeFeedScreenState {
     } catch {
       if (isCurrent()) {
         this._error = true;
-        this._redraw();
+        this._setState();
       }
     } finally {
       // A newer load owns the loading state now; this one must not end it early.
       if (isCurrent()) {
         this._loading = false;
-        this._redraw();
+        this._setState();
       }
     }
   }
@@ -127,14 +120,14 @@ export class _HomeFeedScreenState {
     if (this._loadingMore || this._page >= this._lastPage) return;
     const generation = this._generation;
     this._loadingMore = true;
-    this._redraw();
+    this._setState();
     try {
       const page = await ApiService.fetchVideosPage(this._categoryId, {
         page: this._page + 1,
         sort: this._sort,
         language: this._language,
       });
-      if (this._mounted && generation === this._generation) {
+      if (this.isShown && generation === this._generation) {
         // Videos already in the feed keep their place; the page's repeats are dropped.
         const known = new Set(this._videos.map((video) => video.id));
         this._videos = [...this._videos, ...page.videos.filter((video) => !known.has(video.id))];
@@ -145,13 +138,13 @@ export class _HomeFeedScreenState {
       // Silent: `_page` is unchanged, so the same page is asked for again.
     } finally {
       this._loadingMore = false;
-      if (this._mounted) this._redraw();
+      if (this.isShown) this._setState();
     }
   }
 
   _onPageChanged(index: number): void {
     this._index = index;
-    this._redraw();
+    this._setState();
     if (index >= this._videos.length - LOAD_MORE_THRESHOLD) void this._loadMore();
     if (this._ads.length > 0 && !this._showingAd) {
       this._swipesSinceAd += 1;
@@ -164,7 +157,7 @@ export class _HomeFeedScreenState {
   async _setSort(sort: FeedSort): Promise<void> {
     if (sort === this._sort || this._loading) return;
     await FeedSettings.setSort(sort);
-    if (!this._mounted) return;
+    if (!this.isShown) return;
     await this._load();
   }
 
@@ -176,7 +169,7 @@ export class _HomeFeedScreenState {
   _setCovered(covered: boolean): void {
     if (covered === this._covered) return;
     this._covered = covered;
-    this._redraw();
+    this._setState();
     if (!covered) this._showHeldAdBreak();
   }
 

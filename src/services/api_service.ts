@@ -6,9 +6,11 @@ import {
   asObject,
   countOr,
   DecodeError,
+  isAbsent,
   isJsonObject,
   type JsonObject,
   textOr,
+  truncate,
 } from '@/models/decode';
 import { StatusVideo } from '@/models/video';
 import {
@@ -99,10 +101,6 @@ function formEncode(value: string): string {
 
 function queryString(query: Query): string {
   return query.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
 }
 
 /** A list payload where null or a missing key means no items and any other non-list fails. */
@@ -316,7 +314,7 @@ export class ApiService {
     if (!isJsonObject(source)) return null;
     for (const key of ['likes_count', 'likesCount', 'count']) {
       const value = source[key];
-      if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
+      if (typeof value === 'number' && Number.isFinite(value)) return truncate(value);
     }
     return null;
   }

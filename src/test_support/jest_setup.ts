@@ -25,6 +25,13 @@ jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
+// Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
+// outside any act(), after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
 // Worklets have no native runtime under Jest; the library's mock runs them on the JS thread,
 // so Reanimated's shared values, reactions and timed animations work against fake timers.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));

@@ -21,6 +21,12 @@ export const VERIFIED = cssColor(VERIFIED_ARGB);
 export const PENDING = cssColor(PENDING_ARGB);
 
 export const WHITE = '#FFFFFF';
+/** The video screens' ground: feeds, cards, the bottom bar. */
+export const BLACK = '#000000';
+/** White text and icons dimmed on the video screens. */
+export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.6)';
+/** Hairlines on the video screens (the bottom bar's top edge). */
+export const DARK_DIVIDER = 'rgba(255, 255, 255, 0.12)';
 /** Titles and body text on white. */
 export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 /** Secondary text on white. */
@@ -117,6 +123,14 @@ export const appBarScreenOptions: NativeStackNavigationOptions = {
 };
 
 const CARD_SHADOW = 'rgba(0, 0, 0, 0.12)';
+
+/**
+ * What a tab says to assistive technology: its role and whether it is the selected one.
+ * react-native-web drops accessibilityState, so the aria prop carries it to both targets.
+ */
+export function tabA11y(selected: boolean): { accessibilityRole: 'tab'; 'aria-selected': boolean } {
+  return { accessibilityRole: 'tab', 'aria-selected': selected };
+}
 
 /** Cards: white, radius 16, elevation 2 with a shadow of black at 12 %. */
 export const cardStyle: ViewStyle = {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 
 import { StatusVideo } from '@/models/video';
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
@@ -140,20 +141,36 @@ test('an error after the start is drawn over the kept video', async () => {
   expect(player(0).surfaces).toBe(1);
 });
 
-test('a host draw after the app came back starts a card that became ready meanwhile', async () => {
-  render(<VideoCard video={record} active />);
-  await until(() => fakeVideo.players.length === 1, 'player created');
-  act(() => fakeAppLifecycle.set('background'));
+// A pager that memoises its pages, or a memoised card, must still pass every change on.
+const MemoCard = memo(VideoCard);
+const MemoPage = memo(function Page({ active, covered }: { active: boolean; covered: boolean }) {
+  return <VideoCard video={record} active={active} covered={covered} />;
+});
+
+test.each([
+  [
+    'a memoised card',
+    (active: boolean, covered: boolean) => (
+      <MemoCard video={record} active={active} covered={covered} />
+    ),
+  ],
+  [
+    'a memoised page',
+    (active: boolean, covered: boolean) => <MemoPage active={active} covered={covered} />,
+  ],
+])("%s follows its host's active and covered", async (_name, host) => {
+  render(host(false, false));
   await advance(fakeVideo.loadMs);
-  act(() => fakeAppLifecycle.set('foreground'));
-  // The card's own redraws are no host draw.
-  act(() => player(0).setBuffering(true));
-  act(() => player(0).setBuffering(false));
+  await until(() => fakeVideo.players.length === 1 && player(0).value.initialized, 'ready');
   expect(player(0).value.playing).toBe(false);
 
-  screen.rerender(<VideoCard video={record} active />);
+  screen.rerender(host(true, false));
   expect(player(0).value.playing).toBe(true);
-  screen.rerender(<VideoCard video={record} active={false} />);
+  screen.rerender(host(true, true));
+  expect(player(0).value.playing).toBe(false);
+  screen.rerender(host(true, false));
+  expect(player(0).value.playing).toBe(true);
+  screen.rerender(host(false, false));
   expect(player(0).value.playing).toBe(false);
 });
 

@@ -16,8 +16,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { ProgressRing } from '@/ui/progress_ring';
-import { ACCENT, WHITE } from '@/ui/theme';
-import { _VideoCardState, type VideoCardArgs } from '@/widgets/video_card_state';
+import { useScreenState } from '@/ui/screen_state';
+import { ACCENT, BLACK, WHITE } from '@/ui/theme';
+import { _VideoCardState } from '@/widgets/video_card_state';
 
 export interface VideoCardProps {
   video: StatusVideo;
@@ -30,40 +31,22 @@ export interface VideoCardProps {
   covered?: boolean;
 }
 
-function argsOf(props: VideoCardProps): VideoCardArgs {
-  return { active: props.active, covered: props.covered ?? false };
-}
-
-/** Owns the card's state for as long as the card is shown. */
-function useVideoCardState(props: VideoCardProps): _VideoCardState {
-  const [card, setCard] = useState(() => new _VideoCardState(props.video, argsOf(props)));
-  const [firstProps] = useState(props);
-
+/**
+ * Owns the card's state for as long as the card is shown, and hands it the host's
+ * arguments whenever one of them changes. The arguments are passed by value, so a memoised
+ * card or page still brings every change through.
+ */
+export function useVideoCardState(video: StatusVideo, active: boolean, covered: boolean) {
+  const card = useScreenState(() => new _VideoCardState(video, { active, covered }));
   useEffect(() => {
-    if (card._disposed) {
-      // Shown again after its effects were torn down (a development remount, a hidden
-      // <Activity>): a disposed state cannot come back, so start over with a fresh one.
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- only on that remount
-      setCard(new _VideoCardState(card.video, { active: card.active, covered: card._covered }));
-      return;
-    }
-    card.start();
-    return () => card.dispose();
-  }, [card]);
-
-  // Each render the host causes brings a new props object; the card's own redraws keep the
-  // old one. So this runs exactly when the host draws the card again.
-  useEffect(() => {
-    if (props !== firstProps) card.update(argsOf(props));
-  }, [props, firstProps, card]);
-
-  useSyncExternalStore(card.subscribe, () => card.version);
+    card.update({ active, covered });
+  }, [card, active, covered]);
   return card;
 }
 
 /** One full-screen video page: plays while its host says so, with mute, pause and seek. */
 export function VideoCard(props: VideoCardProps) {
-  const card = useVideoCardState(props);
+  const card = useVideoCardState(props.video, props.active, props.covered ?? false);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const player = card._controller;
   const thumbnail = props.video.thumbnailUrl;
@@ -209,7 +192,7 @@ const shadeGradient: ViewStyle =
     : { experimental_backgroundImage: SHADE };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   centre: {
     position: 'absolute',
     top: 0,

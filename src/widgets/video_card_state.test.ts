@@ -53,7 +53,7 @@ const player = (index: number): FakeVideoPlayer => fakeVideo.players[index];
 function startCard(args: Partial<VideoCardArgs> = {}, record = video()): _VideoCardState {
   const card = new _VideoCardState(record, { active: true, covered: false, ...args });
   cards.push(card);
-  card.start();
+  card.attach();
   return card;
 }
 
@@ -176,21 +176,31 @@ describe('when the card plays', () => {
     },
   );
 
-  test('a card ready while the app is in the background waits for the next host draw', async () => {
+  test('a card ready while the app is in the background starts when the app returns', async () => {
     const card = startCard();
     await until(() => fakeVideo.players.length === 1, 'player created');
     fakeAppLifecycle.set('background');
     await advance(fakeVideo.loadMs);
     await until(() => card._controller !== null, 'player ready');
     expect(player(0).value.playing).toBe(false);
+    expect(views()).toBe(0);
+
+    fakeAppLifecycle.set('foreground');
+    expect(player(0).value.playing).toBe(true);
+    expect(card._started).toBe(true);
+    await until(() => views() === 1, 'one view reported');
+  });
+
+  test('a card ready in the background that its host made inactive stays paused', async () => {
+    const card = startCard();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    fakeAppLifecycle.set('background');
+    await advance(fakeVideo.loadMs);
+    await until(() => card._controller !== null, 'player ready');
+    card.update({ active: false, covered: false });
 
     fakeAppLifecycle.set('foreground');
     expect(player(0).value.playing).toBe(false);
-    expect(card._started).toBe(false);
-
-    card.update({ active: true, covered: false });
-    expect(player(0).value.playing).toBe(true);
-    expect(card._started).toBe(true);
   });
 
   test('a card that starts covered does not play until it is uncovered', async () => {

@@ -3,6 +3,7 @@ import { appLifecycle, type AppLifecycleState } from '@/platform/app_lifecycle';
 import { createVideoPlayer, type VideoPlayer, type VideoValue } from '@/platform/video';
 import { ApiService } from '@/services/api_service';
 import { FeedSettings } from '@/services/feed_settings';
+import { ScreenState } from '@/ui/screen_state';
 
 export type FlashIcon = 'play' | 'pause';
 
@@ -21,9 +22,8 @@ export const DOUBLE_TAP_MS = 300;
  * The state of one video page: its one player, when that player may run, the view
  * report and the loading, buffering and error look. The component only draws it.
  */
-export class _VideoCardState {
+export class _VideoCardState extends ScreenState {
   _controller: VideoPlayer | null = null;
-  _disposed = false;
   _appForeground = true;
   _userPaused = false;
   _resumePending = false;
@@ -45,9 +45,6 @@ export class _VideoCardState {
   _retrying = false;
 
   private _active: boolean;
-  private _mounted = false;
-  private _version = 0;
-  private readonly _drawListeners = new Set<() => void>();
   private _stopLifecycle: (() => void) | null = null;
   private _stopListening: (() => void) | null = null;
   private _tapTimer: ReturnType<typeof setTimeout> | null = null;
@@ -58,6 +55,7 @@ export class _VideoCardState {
     readonly video: StatusVideo,
     args: VideoCardArgs,
   ) {
+    super();
     this._active = args.active;
     this._covered = args.covered;
   }
@@ -66,38 +64,10 @@ export class _VideoCardState {
     return this._active;
   }
 
-  /** Shown and not disposed: the check after every wait. */
-  get mounted(): boolean {
-    return this._mounted && !this._disposed;
-  }
-
-  // --- drawing ------------------------------------------------------------------------
-
-  /** Changes the state and redraws. */
-  _setState(change: () => void): void {
-    change();
-    this._version += 1;
-    for (const listener of [...this._drawListeners]) listener();
-  }
-
-  /** For the component: redraws follow `version`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._drawListeners.add(listener);
-    return () => {
-      this._drawListeners.delete(listener);
-    };
-  };
-
-  get version(): number {
-    return this._version;
-  }
-
   // --- life of the card ---------------------------------------------------------------
 
   /** The card is first shown. */
-  start(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
+  protected override _onAttach(): void {
     this._appForeground = appLifecycle.current() !== 'background';
     this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
     // The actions' first set-up (counts, heart animation) joins here.
@@ -125,10 +95,7 @@ export class _VideoCardState {
     }
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._mounted = false;
+  protected override _onDispose(): void {
     // The actions stop listening to the session here.
     this._stopLifecycle?.();
     this._stopLifecycle = null;
@@ -145,7 +112,6 @@ export class _VideoCardState {
     this._controller = null;
     void this._starting?.release();
     this._starting = null;
-    this._drawListeners.clear();
   }
 
   _onAppLifecycle = (state: AppLifecycleState): void => {
@@ -165,7 +131,7 @@ export class _VideoCardState {
   async _init(): Promise<void> {
     const volume = await FeedSettings.volume();
     const muteByDefault = await FeedSettings.muteByDefault();
-    if (!this.mounted) return;
+    if (!this.isShown) return;
     this._setState(() => {
       this._baseVolume = volume;
       this._volume = muteByDefault ? 0 : volume;
@@ -181,18 +147,18 @@ export class _VideoCardState {
     } catch {
       if (this._starting === player) this._starting = null;
       await player.release();
-      if (!fallbackTried && this.mounted) {
+      if (!fallbackTried && this.isShown) {
         const urls = await ApiService.fetchStreamUrls(this.video.id);
         const streamUrl = urls?.['stream_url'];
         const next = typeof streamUrl === 'string' ? streamUrl : '';
         // Checked again after the wait: no player is started for a card that went away.
-        if (next !== '' && next !== url && this.mounted) return this._initPlayer(next, true);
+        if (next !== '' && next !== url && this.isShown) return this._initPlayer(next, true);
       }
-      if (this.mounted) this._setState(() => (this._failed = true));
+      if (this.isShown) this._setState(() => (this._failed = true));
       return;
     }
     if (this._starting === player) this._starting = null;
-    if (!this.mounted) {
+    if (!this.isShown) {
       await player.release();
       return;
     }
@@ -201,10 +167,13 @@ export class _VideoCardState {
     this._stopListening = player.addListener(this._onControllerValue);
     this._setState(() => (this._controller = player));
     if (this._canAutoPlay()) this._playAndTrack();
+    // Ready while the app was away: it starts when the app comes back, like a card that
+    // was playing when it left. Otherwise its spinner would stay over a ready video.
+    else if (!this._appForeground) this._resumePending = true;
   }
 
   _onControllerValue = (value: VideoValue): void => {
-    if (!this._controller || !this.mounted) return;
+    if (!this._controller || !this.isShown) return;
     if (value.buffering !== this._buffering) {
       this._setState(() => (this._buffering = value.buffering));
     }
@@ -257,7 +226,7 @@ export class _VideoCardState {
         this._stopListening = null;
         await old.release();
       }
-      if (!this.mounted) return;
+      if (!this.isShown) return;
       this._setState(() => {
         this._controller = null;
         this._failed = false;
@@ -275,7 +244,7 @@ export class _VideoCardState {
       await this._init();
     } catch {
       // The feed settings could not be read: as good as a player that would not start.
-      if (this.mounted) this._setState(() => (this._failed = true));
+      if (this.isShown) this._setState(() => (this._failed = true));
     }
   }
 
@@ -291,7 +260,7 @@ export class _VideoCardState {
     }
     this._tapTimer = setTimeout(() => {
       this._tapTimer = null;
-      if (this.mounted) this._togglePlayPause();
+      if (this.isShown) this._togglePlayPause();
     }, DOUBLE_TAP_MS);
   };
 
@@ -322,7 +291,7 @@ export class _VideoCardState {
     });
     this._flashTimer = setTimeout(() => {
       this._flashTimer = null;
-      if (this.mounted) this._setState(() => (this._showFlash = false));
+      if (this.isShown) this._setState(() => (this._showFlash = false));
     }, FLASH_MS);
   }
 

@@ -1,0 +1,60 @@
+// Every browser test imports `test` and `expect` from here. Each Playwright worker starts
+// its own development server (fresh data, faults on) and serves the build pointed at it,
+// so workers run side by side without seeing each other's faults, likes or uploads.
+
+import { test as base } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { API_ORIGIN_STAND_IN, SITE_STAND_IN } from './build';
+import { BUILD_DIR } from './global_setup';
+import { startAndWait, stop } from './processes';
+import { serveBuild } from './static_server';
+
+export { expect } from '@playwright/test';
+
+const root = resolve(__dirname, '..', '..');
+
+export interface WorkerServers {
+  serverUrl: string;
+  appUrl: string;
+}
+
+export const test = base.extend<object, { servers: WorkerServers }>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from here
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'klipzo-e2e-data-'));
+      const { child: devserver, match } = await startAndWait(
+        'npx',
+        [
+          'tsx',
+          'devserver/src/main.ts',
+          '--port',
+          '0',
+          '--data',
+          dataDir,
+          '--faults',
+          '--processing-delay-ms',
+          '500',
+        ],
+        /listening on (http:\/\/\S+)/i,
+        { label: 'devserver', timeoutMs: 60_000, cwd: root },
+      );
+      const serverUrl = match[1].replace(/\/$/, '');
+      const { url: appUrl, server: staticServer } = await serveBuild(BUILD_DIR, {
+        [API_ORIGIN_STAND_IN]: serverUrl,
+        [SITE_STAND_IN]: serverUrl,
+      });
+      // A worker is a process of its own: the support modules read their addresses here.
+      process.env.E2E_SERVER_URL = serverUrl;
+      process.env.E2E_APP_URL = appUrl;
+      await use({ serverUrl, appUrl });
+      staticServer.close();
+      stop(devserver);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
