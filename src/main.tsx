@@ -22,6 +22,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { CategoriesScreen } from '@/screens/categories_screen';
 import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
@@ -82,6 +83,13 @@ const _SCREENS: readonly _ScreenEntry[] = [
       import('@/screens/coming_soon').then((m) => m.SearchPlaceholderScreen),
     ),
     options: { title: 'Search' },
+  },
+  {
+    name: 'Category',
+    component: lazyScreen(() =>
+      import('@/screens/category_videos_screen').then((m) => m.CategoryVideosScreen),
+    ),
+    options: _noHeader,
   },
   {
     name: 'Studio',
@@ -302,7 +310,7 @@ export function MainTabs() {
   // coming back builds it, and loads it, afresh.
   const pages = [
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
-    <ComingSoonPage key="categories" title="Categories" />,
+    <CategoriesScreen key="categories" />,
     <ComingSoonPage key="favorites" title="Favorites" />,
     <ComingSoonPage key="profile" title="Profile" />,
   ];

@@ -86,23 +86,23 @@ test('the tabs open on Home, with the feed as the only page', async () => {
   expect(screen.queryByText(/coming soon/)).toBeNull();
 });
 
-test.each(['Categories', 'Favorites', 'Profile'])(
-  'selecting %s shows only its page, and the feed goes',
-  async (label) => {
-    renderTabs();
-    await waitFor(() => expect(playingVideos()).toEqual([1]));
+test.each([
+  ['Categories', () => screen.findByRole('header', { name: 'Categories' })],
+  ['Favorites', () => screen.findByText('Favorites — coming soon')],
+  ['Profile', () => screen.findByText('Profile — coming soon')],
+])('selecting %s shows only its page, and the feed goes', async (label, findPage) => {
+  renderTabs();
+  await waitFor(() => expect(playingVideos()).toEqual([1]));
 
-    fireEvent.press(screen.getByText(label));
+  fireEvent.press(screen.getByText(label));
 
-    expect(screen.getByText(`${label} — coming soon`)).toBeOnTheScreen();
-    expect(screen.getAllByText(/coming soon/)).toHaveLength(1);
-    await waitFor(() => expect(livePlayers()).toHaveLength(0));
-    expect(screen.queryByTestId('video-card')).toBeNull();
-    expect(screen.queryByText('For You')).toBeNull();
-    expect(tab(label)).toBeSelected();
-    expect(tab('Home')).not.toBeSelected();
-  },
-);
+  expect(await findPage()).toBeOnTheScreen();
+  await waitFor(() => expect(livePlayers()).toHaveLength(0));
+  expect(screen.queryByTestId('video-card')).toBeNull();
+  expect(screen.queryByText('For You')).toBeNull();
+  expect(tab(label)).toBeSelected();
+  expect(tab('Home')).not.toBeSelected();
+});
 
 test('tapping the selected tab keeps its page where it was', async () => {
   renderTabs();
