@@ -24,6 +24,7 @@ import {
 
 import { CategoriesScreen } from '@/screens/categories_screen';
 import { ComingSoonPage } from '@/screens/coming_soon';
+import { FavoritesScreen } from '@/screens/favorites_screen';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
@@ -79,10 +80,8 @@ const _SCREENS: readonly _ScreenEntry[] = [
   },
   {
     name: 'Search',
-    component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.SearchPlaceholderScreen),
-    ),
-    options: { title: 'Search' },
+    component: lazyScreen(() => import('@/screens/search_screen').then((m) => m.SearchScreen)),
+    options: _noHeader,
   },
   {
     name: 'Category',
@@ -311,7 +310,7 @@ export function MainTabs() {
   const pages = [
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
     <CategoriesScreen key="categories" />,
-    <ComingSoonPage key="favorites" title="Favorites" />,
+    <FavoritesScreen key="favorites" />,
     <ComingSoonPage key="profile" title="Profile" />,
   ];
 

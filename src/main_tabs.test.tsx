@@ -88,7 +88,7 @@ test('the tabs open on Home, with the feed as the only page', async () => {
 
 test.each([
   ['Categories', () => screen.findByRole('header', { name: 'Categories' })],
-  ['Favorites', () => screen.findByText('Favorites — coming soon')],
+  ['Favorites', () => screen.findByRole('header', { name: 'Favorites' })],
   ['Profile', () => screen.findByText('Profile — coming soon')],
 ])('selecting %s shows only its page, and the feed goes', async (label, findPage) => {
   renderTabs();
@@ -137,6 +137,8 @@ test('the centre button opens the studio above the tabs; back returns to the sam
 
   act(() => navigation.goBack());
   await waitFor(() => expect(screen.queryByText('Studio — coming soon')).toBeNull());
-  expect(screen.getByText('Favorites — coming soon')).toBeOnTheScreen();
+  expect(
+    await screen.findByText('No favorites yet. Tap the bookmark icon on a video.'),
+  ).toBeOnTheScreen();
   expect(tab('Favorites')).toBeSelected();
 });

@@ -22,6 +22,8 @@ test.each([
   [0, new Date(2024, 11, 31), '0.0 MB • 31 Dec 2024'],
   [1_048_576, new Date(2025, 0, 1, 0, 0), '1.0 MB • 1 Jan 2025'],
   [157_287, new Date(2025, 5, 9), '0.2 MB • 9 Jun 2025'],
+  // Exactly 0.25 MB: a tie, rounded up whatever the engine's own toFixed does.
+  [262_144, new Date(2025, 5, 9), '0.3 MB • 9 Jun 2025'],
 ])('%i bytes on %s read %s', (bytes, modified, text) => {
   expect(sizeText(bytes, modified)).toBe(text);
 });

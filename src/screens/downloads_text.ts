@@ -1,3 +1,5 @@
+import { toFixedExact } from '@/services/format';
+
 // How a saved video is named and described in the offline library: everything comes from
 // the file's name, length and modification time, since the folder is the whole store.
 
@@ -34,7 +36,7 @@ export function dateLine(modified: Date): string {
 
 /** "3.2 MB • 5 Mar 2025". */
 export function sizeText(bytes: number, modified: Date): string {
-  return `${(bytes / _BYTES_PER_MB).toFixed(1)} MB • ${dateLine(modified)}`;
+  return `${toFixedExact(bytes / _BYTES_PER_MB, 1)} MB • ${dateLine(modified)}`;
 }
 
 /** "1 video • Tap a video to play it here", "3 videos • ...". */
