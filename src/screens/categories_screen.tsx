@@ -93,10 +93,12 @@ function _gridCells(categories: readonly Category[]): readonly (Category | null)
 
 function CategoryCell({ category, onPress }: { category: Category; onPress: () => void }) {
   const style = categoryStyle(category);
+  const count = videosCountText(category.videosCount);
   return (
     <View style={[cardStyle, styles.cell]}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`${category.name}, ${count}`}
         onPress={onPress}
         android_ripple={{ color: tint(style.argb, 0.12) }}
         style={styles.cellPress}
@@ -107,7 +109,7 @@ function CategoryCell({ category, onPress }: { category: Category; onPress: () =
         <Text style={styles.name} numberOfLines={2}>
           {category.name}
         </Text>
-        <Text style={styles.count}>{videosCountText(category.videosCount)}</Text>
+        <Text style={styles.count}>{count}</Text>
       </Pressable>
     </View>
   );
