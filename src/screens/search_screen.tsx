@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Category } from '@/models/category';
@@ -44,7 +53,7 @@ export function SearchScreen() {
             autoFocus
             autoCorrect={false}
             numberOfLines={1}
-            style={styles.input}
+            style={[styles.input, _noFocusRing]}
           />
         </View>
         <Pressable accessibilityRole="button" onPress={search} hitSlop={6} style={styles.go}>
@@ -114,6 +123,12 @@ function CategoryRow({ category, onPress }: { category: Category; onPress: () =>
   );
 }
 
+// The pill is the field's outline; the browser's own focus ring would draw a second one.
+const _noFocusRing = Platform.select<TextStyle>({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
@@ -135,7 +150,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: '#F1F1F2',
   },
-  input: { flex: 1, height: 42, fontSize: 15, color: NEAR_BLACK, padding: 0, outlineWidth: 0 },
+  input: { flex: 1, height: 42, fontSize: 15, color: NEAR_BLACK, padding: 0 },
   go: { marginLeft: 10, paddingVertical: 6 },
   goText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
   padded: { padding: 16, alignItems: 'center' },
