@@ -48,6 +48,7 @@ import {
   theme,
   WHITE,
 } from '@/ui/theme';
+import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
 export const APP_LOCALE = 'en-US';
@@ -152,6 +153,7 @@ export function VidnestApp() {
               for the splash and the maintenance check like the main area does. */}
           <MaintenanceGate child={<_RootStack />} />
           <SnackBarHost />
+          <TopToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
