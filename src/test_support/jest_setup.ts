@@ -5,9 +5,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeFiles } from '@/platform/fakes/files';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
-import { fakeFiles } from '@/platform/fakes/files';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 

@@ -183,6 +183,9 @@ export const files: Files = {
   async readBlob(file) {
     const data = stored.get(fileKey(file));
     if (!data) throw new Error(`No such file: ${fileKey(file)}`);
-    return new Blob([data.bytes as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(file.name) });
+    return new File([data.bytes as Uint8Array<ArrayBuffer>], file.name, {
+      type: mediaTypeOf(file.name),
+      lastModified: data.modifiedMs,
+    });
   },
 };
