@@ -91,6 +91,20 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: { title: 'Studio' },
   },
+  {
+    name: 'Channel',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.ChannelPlaceholderScreen),
+    ),
+    options: { title: 'Channel' },
+  },
+  {
+    name: 'Category',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
+    ),
+    options: { title: 'Category' },
+  },
 ];
 
 const _ID_PARAMS = { id: Number };
