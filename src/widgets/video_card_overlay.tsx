@@ -143,10 +143,15 @@ function RailButton({
   );
 }
 
+/** The letter avatar's letter: the name's first character in upper case, "?" for none. */
+export function avatarInitial(name: string): string {
+  return Array.from(name.trim())[0]?.toUpperCase() ?? '?';
+}
+
 function LetterAvatar({ name }: { name: string }) {
-  const letter = name.trim().charAt(0).toUpperCase() || '?';
+  const letter = avatarInitial(name);
   return (
-    <View style={[styles.avatarFace, styles.letterFace]}>
+    <View style={[styles.avatarFace, styles.letterFace]} testID="letter-avatar">
       <Text style={styles.letter}>{letter}</Text>
     </View>
   );
