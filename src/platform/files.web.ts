@@ -167,8 +167,9 @@ export const files: Files = {
     const writable = await handle.createWritable();
     let received = 0;
     try {
-      const reader = response.body!.getReader();
-      for (;;) {
+      // A 200 without a body leaves an empty file, which the caller refuses.
+      const reader = response.body?.getReader();
+      while (reader) {
         const { done, value } = await reader.read();
         if (done) break;
         await writable.write(value as Uint8Array<ArrayBuffer>);

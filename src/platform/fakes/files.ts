@@ -163,8 +163,8 @@ export const files: Files = {
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
     const chunks: Uint8Array[] = [];
     write(file, new Uint8Array());
-    const reader = response.body!.getReader();
-    for (;;) {
+    const reader = response.body?.getReader();
+    while (reader) {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
