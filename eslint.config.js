@@ -50,6 +50,8 @@ module.exports = defineConfig([
       'e2e/.build/*',
       'bench/.build/*',
       'devserver/.data/*',
+      // Per-checkout temporary folder (caches of Jest, Metro and Playwright).
+      '.tmp/**',
     ],
   },
   {
