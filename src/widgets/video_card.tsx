@@ -133,6 +133,7 @@ export function VideoCard(props: VideoCardProps) {
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
       <VideoCardShareSheet actions={card.actions} />
+      {/* The comments sheet joins here, opened through the rail's onComments. */}
     </Pressable>
   );
 }
