@@ -92,6 +92,21 @@ const _SCREENS: readonly _ScreenEntry[] = [
     options: _noHeader,
   },
   {
+    name: 'Downloads',
+    component: lazyScreen(() =>
+      import('@/screens/downloads_screen').then((m) => m.DownloadsScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'LocalPlayer',
+    component: lazyScreen(() =>
+      import('@/screens/local_player_screen').then((m) => m.LocalPlayerRoute),
+    ),
+    // Black behind the video; the screen draws its own bar over the picture.
+    options: { ..._noHeader, contentStyle: { backgroundColor: BLACK } },
+  },
+  {
     name: 'Studio',
     component: lazyScreen(() =>
       import('@/screens/coming_soon').then((m) => m.StudioPlaceholderScreen),
