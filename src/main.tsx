@@ -120,14 +120,10 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: { title: 'Channel' },
   },
-  {
-    name: 'Category',
-    component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
-    ),
-    options: { title: 'Category' },
-  },
 ];
+
+/** The registered routes' names, in order; each may appear once. */
+export const REGISTERED_SCREENS: readonly RouteName[] = _SCREENS.map((entry) => entry.name);
 
 const _ID_PARAMS = { id: Number };
 

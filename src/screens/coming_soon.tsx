@@ -27,11 +27,6 @@ export function ChannelPlaceholderScreen() {
   return <ComingSoonPage title="Channel" />;
 }
 
-/** A category's feed route until the category screen exists. */
-export function CategoryPlaceholderScreen() {
-  return <ComingSoonPage title="Category" />;
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
