@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -25,6 +26,7 @@ jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
+jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -41,4 +43,5 @@ beforeEach(async () => {
   secureEntries.clear();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
+  fakeImagePicker.reset();
 });
