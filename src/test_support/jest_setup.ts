@@ -4,7 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeImagePicker } from '@/platform/fakes/image_picker';
+import { fakeLinks } from '@/platform/fakes/links';
+import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -26,6 +29,9 @@ jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
+jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
+jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
+jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
@@ -43,5 +49,8 @@ beforeEach(async () => {
   secureEntries.clear();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
+  fakeShare.reset();
+  fakeClipboard.reset();
+  fakeLinks.reset();
   fakeImagePicker.reset();
 });
