@@ -13,6 +13,9 @@ export const SHARE_COPIED = 'Copied to the clipboard.';
 
 export type ProfileTab = 0 | 1;
 
+/** The own profile's menu rows, in the order they are listed. */
+export type ProfileMenuRow = 'editProfile' | 'settings' | 'downloads' | 'login' | 'logout';
+
 /** What the profile needs from whoever shows it. */
 export interface UserProfileHost {
   /** Opens the Auth screen and waits for it: true once the session is registered. */
@@ -22,9 +25,7 @@ export interface UserProfileHost {
 
 /** The text the share sheet gets for a profile. */
 export function profileShareText(user: AppUser): string {
-  return (
-    `Follow ${user.name} (@${user.username}) on Klipzo — Download Klipzo: ` + appWebsiteUrl
-  );
+  return `Follow ${user.name} (@${user.username}) on Klipzo — Download Klipzo: ` + appWebsiteUrl;
 }
 
 /** The website as shown: a lower-case http or https scheme at the very start is left off. */
@@ -55,6 +56,8 @@ export class _UserProfileScreenState extends ScreenState {
   likedRequested = false;
   /** The own uploads not yet approved; filled by the uploads section's load. */
   myUploads: readonly JsonObject[] = [];
+  /** The own profile's menu sheet is open. */
+  menuOpen = false;
 
   readonly _isSelf: boolean;
 
@@ -97,6 +100,14 @@ export class _UserProfileScreenState extends ScreenState {
   get _isGuestView(): boolean {
     const sessionUser = this.auth.user;
     return this._isSelf && (sessionUser === undefined || sessionUser.isGuest);
+  }
+
+  /** The menu's rows for the session as it is now. */
+  get _menuRows(): readonly ProfileMenuRow[] {
+    const registered = this.auth.user !== undefined && !this.auth.user.isGuest;
+    return registered
+      ? ['editProfile', 'settings', 'downloads', 'logout']
+      : ['settings', 'downloads', 'login'];
   }
 
   get _grid(): readonly StatusVideo[] {
@@ -219,6 +230,14 @@ export class _UserProfileScreenState extends ScreenState {
     }
   }
 
+  _openMenu(): void {
+    if (this._isSelf) this._setState(() => (this.menuOpen = true));
+  }
+
+  _closeMenu(): void {
+    if (this.menuOpen) this._setState(() => (this.menuOpen = false));
+  }
+
   /** The guest box's button: registration first. */
   _openRegister(): void {
     void this.host.openAuth({ startRegister: true });
@@ -229,7 +248,9 @@ export class _UserProfileScreenState extends ScreenState {
     void this.host.openAuth({ startRegister: false });
   }
 
+  /** The menu's "Log out": the sheet closes first, then the session ends. */
   _logout(): Promise<void> {
+    this._closeMenu();
     return this.auth.logout();
   }
 

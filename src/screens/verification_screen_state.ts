@@ -1,7 +1,8 @@
 import { AuthService } from '@/services/auth_service';
 import { ScreenState } from '@/ui/screen_state';
 
-export const VERIFICATION_SUBMITTED = 'Verification request submitted. We will review your account.';
+export const VERIFICATION_SUBMITTED =
+  'Verification request submitted. We will review your account.';
 
 /** Which second card the screen shows. */
 export type VerificationCard = 'guest' | 'verified' | 'pending' | 'eligible' | 'notYet';
