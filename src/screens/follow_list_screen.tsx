@@ -10,11 +10,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { AppUser } from '@/models/app_user';
 import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_list_screen_state';
 import { ProgressRing } from '@/ui/progress_ring';
+import { RetryButton } from '@/ui/retry_button';
 import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
@@ -82,14 +83,7 @@ function FollowListBody({
         <Text style={[styles.greyText, styles.failedText]}>
           Could not load this list. Please try again.
         </Text>
-        <Button
-          mode="text"
-          icon={({ color }) => <MaterialIcons name="refresh" size={18} color={color} />}
-          textColor={ACCENT}
-          onPress={() => void state._load()}
-        >
-          Retry
-        </Button>
+        <RetryButton icon onPress={() => void state._load()} />
       </View>
     );
   }

@@ -7,15 +7,14 @@ import type {
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
-  FlatList,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppUser } from '@/models/app_user';
@@ -29,6 +28,7 @@ import {
 import { formatCount } from '@/services/format';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
+import { RetryButton } from '@/ui/retry_button';
 import { handOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
@@ -77,9 +77,7 @@ export function UserProfileScreen({ userId }: UserProfileScreenProps) {
       <View style={styles.centre}>
         <MaterialIcons name="wifi-off" size={44} color={GREY_TEXT} />
         <Text style={styles.errorText}>Profile load nahi ho saka</Text>
-        <Button mode="text" onPress={() => void state._load()} textColor={ACCENT}>
-          Retry
-        </Button>
+        <RetryButton onPress={() => void state._load()} />
       </View>
     );
   } else {
@@ -122,44 +120,44 @@ function ProfilePage({ state, user, navigation }: PageProps) {
     handOver('video', video.id, video);
     navigation.push('Video', { id: video.id });
   };
+  const grid = state._grid;
+  // One page of at most a few dozen videos: a plain grid, no virtualised list.
+  const rows: StatusVideo[][] = [];
+  for (let i = 0; i < grid.length; i += 3) rows.push(grid.slice(i, i + 3));
   return (
-    <FlatList
-      data={state._grid}
-      keyExtractor={(video) => String(video.id)}
-      numColumns={3}
-      columnWrapperStyle={styles.gridRow}
-      ItemSeparatorComponent={_GridGap}
-      renderItem={({ item }) => (
-        <GridCell
-          video={item}
-          width={cellWidth}
-          height={cellHeight}
-          onPress={() => openVideo(item)}
-        />
-      )}
-      ListHeaderComponent={
-        <>
-          <_Header state={state} user={user} navigation={navigation} />
-          <_TabBar state={state} />
-          {/* The own uploads section (uploads not yet approved) goes here, own profile only,
-              while `myUploads` is not empty. */}
-        </>
-      }
-      ListEmptyComponent={
-        <_EmptyGrid
-          text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'}
-        />
-      }
+    <ScrollView
       // The page is replaced by the spinner while it reloads, so the ring never shows.
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} />}
       alwaysBounceVertical
       testID="profile-page"
-    />
+    >
+      <_Header state={state} user={user} navigation={navigation} />
+      <_TabBar state={state} />
+      {/* The own uploads section (uploads not yet approved) goes here, own profile only,
+          while `myUploads` is not empty. */}
+      {rows.length === 0 ? (
+        <_EmptyGrid
+          text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'}
+        />
+      ) : (
+        <View style={styles.grid}>
+          {rows.map((row) => (
+            <View key={row[0].id} style={styles.gridRow}>
+              {row.map((video) => (
+                <GridCell
+                  key={video.id}
+                  video={video}
+                  width={cellWidth}
+                  height={cellHeight}
+                  onPress={() => openVideo(video)}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+      )}
+    </ScrollView>
   );
-}
-
-function _GridGap() {
-  return <View style={styles.gridGap} />;
 }
 
 function _Header({ state, user, navigation }: PageProps) {
@@ -466,6 +464,7 @@ function _ProfileMenu({
               style={styles.menuRow}
               onPress={() => choose(row)}
               accessibilityRole="button"
+              accessibilityLabel={label}
               android_ripple={{ color: DIVIDER }}
             >
               <MaterialIcons
@@ -586,8 +585,8 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: NEAR_BLACK },
   tabLabel: { fontSize: 13.5, fontWeight: '600' },
-  gridRow: { gap: GRID_GAP },
-  gridGap: { height: GRID_GAP },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
   cell: { backgroundColor: CELL_FALLBACK, overflow: 'hidden' },
   cellViews: {
     position: 'absolute',
