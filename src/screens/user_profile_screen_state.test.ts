@@ -11,7 +11,7 @@ import {
   userJson,
 } from '@/services/auth_service.fixtures';
 import { pageOf, RecordingHost, serveMe, videoJson } from '@/test_support/screen_host';
-import { withScriptServer } from '@/test_support/script_server';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 
 const server = withScriptServer();
 
@@ -113,6 +113,7 @@ describe('a channel', () => {
     server.on('GET /api/users/5', answer);
     const state = shown(5);
     await state._firstLoad;
+    await requestsSettled();
     expect([state.loading, state.failed]).toEqual([false, true]);
     expect(seen('GET /api/users/5/videos')).toBe(0);
   });
@@ -136,6 +137,7 @@ describe('a channel', () => {
     state.subscribe(() => (draws += 1));
     state.dispose();
     await state._firstLoad;
+    await requestsSettled();
     expect(draws).toBe(0);
     expect(state.user).toBeUndefined();
     expect(seen('GET /api/users/5/videos')).toBe(0);
@@ -281,6 +283,7 @@ describe('the own profile', () => {
     state._selectTab(0);
     state._selectTab(1);
     await state._load();
+    await requestsSettled();
     expect(seen('GET /api/me/likes')).toBe(1);
     expect(state.liked).toEqual([]);
   });
@@ -294,6 +297,7 @@ describe('the own profile', () => {
     serveMe(server, { 'member-token': { ...MEMBER, bio: 'New bio' } });
 
     await s.auth.refreshMe();
+    await requestsSettled();
 
     expect(state.user?.bio).toBe('New bio');
     expect(state.loading).toBe(false);
