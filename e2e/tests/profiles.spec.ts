@@ -1,4 +1,5 @@
-import { appUrl, resetStats, stats } from '../support/admin';
+import { appUrl, clearFaults, resetStats, setFault, stats } from '../support/admin';
+import { Finger } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import {
   ACCOUNTS,
@@ -9,6 +10,10 @@ import {
 } from '../support/profile';
 
 const gridCells = '[data-testid^="profile-video-"]';
+
+test.afterEach(async () => {
+  await clearFaults();
+});
 
 test('a guest sees the guest box, and its button opens the Auth screen', async ({ page }) => {
   await openOwnProfile(page);
@@ -43,6 +48,24 @@ test("logging in shows that user's profile; logging out leaves none of it", asyn
   await page.getByRole('tab', { name: 'Liked' }).click();
   await expect(page.getByText('Videos you like will appear here.')).toBeVisible();
   await expect(page.locator(gridCells)).toHaveCount(0);
+});
+
+test('pulling the profile down reloads it, with the spinner in its place meanwhile', async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.official);
+  await expect(page.locator(gridCells).first()).toBeVisible();
+  await setFault({ path: '/api/me', delayMs: 1500, times: 1 });
+
+  const finger = await Finger.of(page);
+  await finger.down(250);
+  await finger.slide(250, 450, 8);
+  await finger.up();
+
+  await expect(page.getByTestId('profile-loading')).toBeVisible();
+  await expect(page.locator(gridCells)).toHaveCount(0);
+  await expect(page.locator(gridCells).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '122 Followers' })).toBeVisible();
 });
 
 test('a channel shows its videos and follows and unfollows', async ({ page }) => {

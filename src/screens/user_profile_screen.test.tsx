@@ -110,6 +110,20 @@ describe('a channel', () => {
 });
 
 describe('the own profile', () => {
+  test('a pull to refresh shows the spinner in place of the page until it has loaded', async () => {
+    server.on('GET /api/users/7/videos', pageOf([]));
+    renderStack('Home', OwnProfilePage);
+    const page = await screen.findByTestId('profile-page');
+    server.on('GET /api/me', {
+      body: { success: true, data: { user: { ...userJson(7), name: 'Refreshed' } } },
+      delayMs: 50,
+    });
+    await act(async () => page.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-page')).toBeNull();
+    expect(await screen.findByText('Refreshed')).toBeOnTheScreen();
+  });
+
   test('a guest sees the guest box, whose button opens registration', async () => {
     await asGuest();
     server.on('GET /api/users/20/videos', pageOf([]));

@@ -6,15 +6,7 @@ import type {
 } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppUser } from '@/models/app_user';
@@ -28,6 +20,7 @@ import {
 import { formatCount } from '@/services/format';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import { RetryButton } from '@/ui/retry_button';
 import { handOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
@@ -120,17 +113,15 @@ function ProfilePage({ state, user, navigation }: PageProps) {
     handOver('video', video.id, video);
     navigation.push('Video', { id: video.id });
   };
+  // The page is replaced by the spinner while it reloads.
+  const refresh = usePullToRefresh(() => void state._load());
   const grid = state._grid;
   // One page of at most a few dozen videos: a plain grid, no virtualised list.
   const rows: StatusVideo[][] = [];
   for (let i = 0; i < grid.length; i += 3) rows.push(grid.slice(i, i + 3));
   return (
-    <ScrollView
-      // The page is replaced by the spinner while it reloads, so the ring never shows.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} />}
-      alwaysBounceVertical
-      testID="profile-page"
-    >
+    <ScrollView {...refresh.scrollProps} alwaysBounceVertical testID="profile-page">
+      {refresh.indicator}
       <_Header state={state} user={user} navigation={navigation} />
       <_TabBar state={state} />
       {/* The own uploads section (uploads not yet approved) goes here, own profile only,
