@@ -27,9 +27,7 @@ test('a guest sees the guest box, and its button opens the Auth screen', async (
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
 });
 
-test("logging in shows that user's profile; logging out leaves none of it", async ({
-  page,
-}) => {
+test("logging in shows that user's profile; logging out leaves none of it", async ({ page }) => {
   await logInFromProfile(page, ACCOUNTS.official);
   const profile = page.getByTestId('own-profile');
   await expect(profile.getByRole('heading', { name: 'klipzo' })).toBeVisible();
@@ -161,9 +159,7 @@ test('an uploaded picture becomes the avatar, scaled down to the size limit', as
     .toEqual([800, 600]);
 });
 
-test('a file that is not a picture is refused with a message and never sent', async ({
-  page,
-}) => {
+test('a file that is not a picture is refused with a message and never sent', async ({ page }) => {
   await logInFromProfile(page, ACCOUNTS.demo);
   await page.getByRole('button', { name: 'Edit profile' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -185,7 +181,9 @@ test('the verification screen states the requirement to a user below it', async 
   await logInFromProfile(page, ACCOUNTS.demo);
   await page.goto(`${appUrl()}/verification`);
   await expect(page.getByText('Get Verified')).toBeVisible();
-  await expect(page.getByText('To request verification you need 100 real followers.')).toBeVisible();
+  await expect(
+    page.getByText('To request verification you need 100 real followers.'),
+  ).toBeVisible();
   await expect(page.getByText('Not there yet')).toBeVisible();
   await expect(
     page.getByText('You need 100 followers to request verification — you have 3.'),
