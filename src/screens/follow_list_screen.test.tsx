@@ -59,4 +59,6 @@ test("rows read the session's follows; the own row has no button; a row opens it
 
   fireEvent.press(screen.getByTestId('follow-row-6'));
   expect(view.top()).toEqual({ name: 'Channel', params: { id: 6 } });
+  // At once: the list's batched cell updates would otherwise land after the test.
+  view.unmount();
 });
