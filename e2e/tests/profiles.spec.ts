@@ -1,4 +1,4 @@
-import { appUrl, clearFaults, resetStats, setFault, stats } from '../support/admin';
+import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
 import { Finger } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import {
@@ -80,6 +80,19 @@ test('a channel shows its videos and follows and unfollows', async ({ page }) =>
   await page.getByRole('button', { name: 'Following', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
   expect(await serverFollowers(ACCOUNTS.motivation.id)).not.toContain(ACCOUNTS.demo.id);
+});
+
+test('without a share sheet, sharing a channel copies its text', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await page.goto(`${appUrl()}/channel/${ACCOUNTS.motivation.id}`);
+  await page.getByRole('button', { name: 'Share profile' }).click();
+  await expect(page.getByText('Copied to the clipboard.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Follow Motivation Daily (@motivationdaily) on Klipzo — Download Klipzo: ${serverUrl()}`,
+  );
 });
 
 test('a follower list pages through to its end; a private list says so', async ({ page }) => {

@@ -242,6 +242,11 @@ describe('sharing', () => {
   test.each([
     ['a share sheet', 'shared' as const, []],
     ['a browser that copied it', 'copied' as const, ['Copied to the clipboard.']],
+    [
+      'a sheet that failed',
+      new Error('no clipboard'),
+      ['Could not share the profile. Please try again.'],
+    ],
   ])('through %s', async (_case, outcome, snacks) => {
     server.on('GET /api/users/7', channelJson(7, MEMBER));
     server.on('GET /api/users/7/videos', pageOf([]));

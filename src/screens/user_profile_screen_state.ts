@@ -10,6 +10,7 @@ import { ScreenState } from '@/ui/screen_state';
 export const FOLLOW_REASON = 'Register or log in to follow channels.';
 export const FOLLOW_FAILED = 'Could not follow. Please try again.';
 export const SHARE_COPIED = 'Copied to the clipboard.';
+export const SHARE_FAILED = 'Could not share the profile. Please try again.';
 
 export type ProfileTab = 0 | 1;
 
@@ -226,7 +227,7 @@ export class _UserProfileScreenState extends ScreenState {
       // Without a share sheet the browser copied the text; the user should know where it went.
       if (outcome === 'copied' && this.isShown) this.host.snack(SHARE_COPIED);
     } catch {
-      // A share sheet that fails to open leaves nothing to undo.
+      if (this.isShown) this.host.snack(SHARE_FAILED);
     }
   }
 
