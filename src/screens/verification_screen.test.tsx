@@ -21,8 +21,11 @@ async function openAs(user: JsonObject): Promise<void> {
   await act(() => requestsSettled());
 }
 
-const fill = () =>
-  StyleSheet.flatten(screen.getByTestId('verification-progress').children[0].props.style).width;
+function fill() {
+  const [bar] = screen.getByTestId('verification-progress').children;
+  if (typeof bar === 'string') throw new Error('the bar has no fill');
+  return StyleSheet.flatten(bar.props.style).width;
+}
 
 test('below the requirement: the line, the gap, a quarter-full bar and no way to send', async () => {
   await openAs(
