@@ -48,6 +48,7 @@ import {
   theme,
   WHITE,
 } from '@/ui/theme';
+import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
 export const APP_LOCALE = 'en-US';
@@ -125,6 +126,13 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: _noHeader,
   },
+  {
+    name: 'Category',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
+    ),
+    options: { title: 'Category' },
+  },
 ];
 
 // A tab page, yet loaded on demand too: the first download holds only what the feed needs.
@@ -192,6 +200,7 @@ export function VidnestApp() {
               for the splash and the maintenance check like the main area does. */}
           <MaintenanceGate child={<_RootStack />} />
           <SnackBarHost />
+          <TopToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

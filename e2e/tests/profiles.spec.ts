@@ -1,5 +1,5 @@
 import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
-import { Finger } from '../support/feed';
+import { Finger, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import {
   ACCOUNTS,
@@ -16,7 +16,12 @@ test.afterEach(async () => {
 });
 
 test('a guest sees the guest box, and its button opens the Auth screen', async ({ page }) => {
-  await openOwnProfile(page);
+  await openFeed(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('own-profile')).toBeVisible();
+  // Only the selected tab's page exists: the feed and its players are gone.
+  await expect(page.locator('video')).toHaveCount(0);
   await expect(page.getByText('You are browsing as a guest')).toBeVisible();
   await expect(
     page.getByText('Register to follow channels and keep your likes and profile safe.'),

@@ -5,6 +5,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeFiles } from '@/platform/fakes/files';
 import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
@@ -33,6 +34,7 @@ jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
+jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -53,4 +55,5 @@ beforeEach(async () => {
   fakeClipboard.reset();
   fakeLinks.reset();
   fakeImagePicker.reset();
+  fakeFiles.reset();
 });
