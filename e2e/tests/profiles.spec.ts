@@ -1,13 +1,7 @@
 import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
 import { Finger, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
-import {
-  ACCOUNTS,
-  logInFromProfile,
-  openOwnProfile,
-  pngOf,
-  serverFollowers,
-} from '../support/profile';
+import { ACCOUNTS, logInFromProfile, pngOf, serverFollowers } from '../support/profile';
 
 const gridCells = '[data-testid^="profile-video-"]';
 
