@@ -1,4 +1,5 @@
 import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
+import { button } from '../support/actions';
 import { Finger, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { ACCOUNTS, logInFromProfile, pngOf, serverFollowers } from '../support/profile';
@@ -65,20 +66,28 @@ test('pulling the profile down reloads it, with the spinner in its place meanwhi
   await expect(page.getByRole('button', { name: '122 Followers' })).toBeVisible();
 });
 
-test('a channel shows its videos and follows and unfollows', async ({ page }) => {
+test("a channel opened from a feed video's avatar shows its videos, follows and unfollows", async ({
+  page,
+}) => {
   await logInFromProfile(page, ACCOUNTS.demo);
-  await page.goto(`${appUrl()}/channel/${ACCOUNTS.motivation.id}`);
+  await openFeed(page);
+  await button(page, 'Open channel').tap();
+  await expect(page).toHaveURL(/\/channel\/\d+$/);
+  const id = Number(/\/channel\/(\d+)$/.exec(page.url())![1]);
   const channel = page.getByTestId('channel-profile');
-  await expect(channel.getByRole('heading', { name: 'motivationdaily' })).toBeVisible();
+  await expect(channel.getByRole('heading')).toBeVisible();
   await expect(page.locator(gridCells).first()).toBeVisible();
 
-  await page.getByRole('button', { name: 'Follow', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Following', exact: true })).toBeVisible();
-  expect((await serverFollowers(ACCOUNTS.motivation.id))[0]).toBe(ACCOUNTS.demo.id);
+  // Whichever channel the newest video has, one tap turns the button and the server's list.
+  const followed = (await serverFollowers(id)).includes(ACCOUNTS.demo.id);
+  const [now, next] = followed ? ['Following', 'Follow'] : ['Follow', 'Following'];
+  await button(page, now).click();
+  await expect(button(page, next)).toBeVisible();
+  expect((await serverFollowers(id)).includes(ACCOUNTS.demo.id)).toBe(!followed);
 
-  await page.getByRole('button', { name: 'Following', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
-  expect(await serverFollowers(ACCOUNTS.motivation.id)).not.toContain(ACCOUNTS.demo.id);
+  await button(page, next).click();
+  await expect(button(page, now)).toBeVisible();
+  expect((await serverFollowers(id)).includes(ACCOUNTS.demo.id)).toBe(followed);
 });
 
 test('without a share sheet, sharing a channel copies its text', async ({ page, context }) => {
