@@ -23,7 +23,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { CategoriesScreen } from '@/screens/categories_screen';
-import { ComingSoonPage } from '@/screens/coming_soon';
 import { FavoritesScreen } from '@/screens/favorites_screen';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
@@ -116,14 +115,47 @@ const _SCREENS: readonly _ScreenEntry[] = [
   {
     name: 'Channel',
     component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.ChannelPlaceholderScreen),
+      import('@/screens/user_profile_screen').then((m) => m.ChannelScreen),
     ),
-    options: { title: 'Channel' },
+    options: _noHeader,
+  },
+  {
+    name: 'Followers',
+    component: lazyScreen(() =>
+      import('@/screens/follow_list_screen').then((m) => m.FollowListScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Following',
+    component: lazyScreen(() =>
+      import('@/screens/follow_list_screen').then((m) => m.FollowListScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'EditProfile',
+    component: lazyScreen(() =>
+      import('@/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Verification',
+    component: lazyScreen(() =>
+      import('@/screens/verification_screen').then((m) => m.VerificationScreen),
+    ),
+    options: _noHeader,
   },
 ];
 
 /** The registered routes' names, in order; each may appear once. */
 export const REGISTERED_SCREENS: readonly RouteName[] = _SCREENS.map((entry) => entry.name);
+
+// A tab page, yet loaded on demand too: the first download holds only what the feed needs.
+const _OwnProfilePage = lazyScreen(() =>
+  import('@/screens/user_profile_screen').then((m) => m.OwnProfilePage),
+);
 
 const _ID_PARAMS = { id: Number };
 
@@ -338,7 +370,7 @@ export function MainTabs() {
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
     <CategoriesScreen key="categories" />,
     <FavoritesScreen key="favorites" />,
-    <ComingSoonPage key="profile" title="Profile" />,
+    <_OwnProfilePage key="profile" />,
   ];
 
   return (

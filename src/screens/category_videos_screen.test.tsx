@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { fakeVideo } from '@/platform/fakes/video';
 import { CategoriesScreen } from '@/screens/categories_screen';
 import { CategoryVideosScreen } from '@/screens/category_videos_screen';
-import { renderStack } from '@/test_support/render_stack';
+import { renderScreens } from '@/test_support/render_screens';
 import { withScriptServer } from '@/test_support/script_server';
 
 const server = withScriptServer();
@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 test('a tapped category opens its feed with its name; the current card plays', async () => {
-  renderStack({ Home: CategoriesScreen, Category: CategoryVideosScreen }, 'Home');
+  renderScreens({ Home: CategoriesScreen, Category: CategoryVideosScreen }, 'Home');
   expect(await screen.findByText('12 videos')).toBeOnTheScreen();
   expect(screen.getByText('1 video')).toBeOnTheScreen();
   expect(screen.getByText('0 videos')).toBeOnTheScreen();
@@ -56,7 +56,7 @@ test('a tapped category opens its feed with its name; the current card plays', a
 });
 
 test('a category without videos says so', async () => {
-  renderStack({ Home: CategoriesScreen, Category: CategoryVideosScreen }, 'Home');
+  renderScreens({ Home: CategoriesScreen, Category: CategoryVideosScreen }, 'Home');
   fireEvent.press(await screen.findByText('Eid Festival'));
 
   expect(await screen.findByText('No videos in this category yet.')).toBeOnTheScreen();
@@ -64,7 +64,7 @@ test('a category without videos says so', async () => {
 });
 
 test('a screen pushed on top pauses the card; coming back resumes it', async () => {
-  const { navigation, goBack } = renderStack(
+  const { navigation, goBack } = renderScreens(
     { Category: CategoryVideosScreen, Search: Cover },
     'Category',
     { id: 9 },
@@ -81,7 +81,7 @@ test('a screen pushed on top pauses the card; coming back resumes it', async () 
 });
 
 test('the back arrow closes the feed and releases its player', async () => {
-  const { routeNames } = renderStack(
+  const { routeNames } = renderScreens(
     { Home: CategoriesScreen, Category: CategoryVideosScreen },
     'Home',
   );

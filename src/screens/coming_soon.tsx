@@ -22,11 +22,6 @@ export function StudioPlaceholderScreen() {
   return <ComingSoonPage title="Studio" />;
 }
 
-/** A channel's profile route until the profile screen exists. */
-export function ChannelPlaceholderScreen() {
-  return <ComingSoonPage title="Channel" />;
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,

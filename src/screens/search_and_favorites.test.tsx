@@ -6,7 +6,7 @@ import { CategoryVideosScreen } from '@/screens/category_videos_screen';
 import { FavoritesScreen } from '@/screens/favorites_screen';
 import { SearchScreen } from '@/screens/search_screen';
 import { FavoritesService } from '@/services/favorites_service';
-import { renderStack } from '@/test_support/render_stack';
+import { renderScreens } from '@/test_support/render_screens';
 import { withScriptServer } from '@/test_support/script_server';
 import { handedOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
@@ -47,7 +47,7 @@ const screens = {
 };
 
 test('before a search the categories are offered, each opening its feed', async () => {
-  renderStack(screens, 'Search');
+  renderScreens(screens, 'Search');
   expect(screen.getByText('You may like')).toBeOnTheScreen();
   // The plural always, here.
   expect(await screen.findByText('1 videos')).toBeOnTheScreen();
@@ -58,7 +58,7 @@ test('before a search the categories are offered, each opening its feed', async 
 });
 
 test('the search key searches the trimmed text; a result opens its video', async () => {
-  renderStack(screens, 'Search');
+  renderScreens(screens, 'Search');
   const field = screen.getByPlaceholderText('Search videos');
   expect(field.props.autoFocus).toBe(true);
 
@@ -83,7 +83,7 @@ test.each([
   ['a failure', { status: 500, body: {} }, 'Search failed. Check your connection and try again.'],
 ])('%s says so, and the categories do not come back', async (_, answer, text) => {
   server.on('GET /api/videos', answer);
-  renderStack(screens, 'Search');
+  renderScreens(screens, 'Search');
 
   fireEvent.press(screen.getByText('Search'));
 
@@ -93,7 +93,7 @@ test.each([
 
 test('favourites are listed in their saved order and open their video', async () => {
   for (const id of [8, 7]) await FavoritesService.toggle(id);
-  renderStack(screens, 'Home');
+  renderScreens(screens, 'Home');
 
   await screen.findByText('Lovely Morning');
   const rows = screen.getAllByTestId(/^video-row-/).map((row) => row.props.testID);
@@ -106,7 +106,7 @@ test('favourites are listed in their saved order and open their video', async ()
 test('a failed favourites load offers Retry', async () => {
   await FavoritesService.toggle(7);
   server.on('GET /api/videos', { status: 500, body: {} });
-  renderStack(screens, 'Home');
+  renderScreens(screens, 'Home');
 
   fireEvent.press(await screen.findByText('Retry'));
   await waitFor(() => expect(server.seen('GET /api/videos')).toHaveLength(2));

@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,31 +17,46 @@ const METRICS = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export type StackScreens = Partial<Record<RouteName, ComponentType<never>>>;
+/** Stands in for a screen a test only opens: it names its route and params. */
+function Opened({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="opened">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
 
 /**
- * The app's providers around a stack of the given screens, opened on `initial` as the
- * app's navigator would; the ref drives and reads the stack.
+ * The app's providers around a stack that starts on `first`; every other route is a stand-in
+ * that shows its name and params, so a test sees where a tap led.
  */
 export function renderStack<N extends RouteName>(
-  screens: StackScreens,
-  initial: N,
+  first: N,
+  component: ComponentType<never>,
   params?: RootStackParamList[N],
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const result = render(
+  const others: RouteName[] = [
+    'Auth',
+    'Channel',
+    'Followers',
+    'Following',
+    'EditProfile',
+    'Settings',
+    'Downloads',
+    'Video',
+  ];
+  const screen = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={theme}>
         <NavigationContainer ref={navigation} theme={navigationTheme}>
-          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name as RouteName}
-                component={component as ComponentType<object>}
-                initialParams={name === initial ? (params as object | undefined) : undefined}
-              />
-            ))}
+          <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name={first}
+              component={component as ComponentType<object>}
+              initialParams={params as object | undefined}
+            />
+            {others
+              .filter((name) => name !== first)
+              .map((name) => (
+                <Stack.Screen key={name} name={name} component={Opened} />
+              ))}
           </Stack.Navigator>
         </NavigationContainer>
         <SnackBarHost />
@@ -48,9 +64,12 @@ export function renderStack<N extends RouteName>(
     </SafeAreaProvider>,
   );
   return {
-    ...result,
-    navigation,
-    routeNames: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
-    goBack: () => act(() => navigation.goBack()),
+    ...screen,
+    /** The route on top of the stack, with its params. */
+    top: () => {
+      const state = navigation.getRootState();
+      const route = state?.routes[state.index];
+      return route ? { name: route.name, params: route.params } : undefined;
+    },
   };
 }
