@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Category } from '@/models/category';
 import { _CategoriesScreenState, videosCountText } from '@/screens/categories_screen_state';
 import { categoryStyle, tint } from '@/screens/category_style';
 import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import { handOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
@@ -33,6 +34,7 @@ export function openCategory(
 export function CategoriesScreen() {
   const state = useScreenState(() => new _CategoriesScreenState({ snack: showSnackBar }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
 
   let body;
   if (state._status === 'loading') {
@@ -60,13 +62,8 @@ export function CategoriesScreen() {
         numColumns={2}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.gridRow}
-        refreshControl={
-          <RefreshControl
-            refreshing={state._refreshing}
-            onRefresh={() => void state._refresh()}
-            colors={[ACCENT]}
-          />
-        }
+        {...refresh.scrollProps}
+        ListHeaderComponent={refresh.indicator ? <>{refresh.indicator}</> : null}
         renderItem={({ item }) =>
           item ? (
             <CategoryCell category={item} onPress={() => openCategory(navigation, item)} />

@@ -4,7 +4,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import type { FileEntry } from '@/platform/files';
 import { _DownloadsScreenState } from '@/screens/downloads_screen_state';
 import { displayName, libraryHeader, sizeText } from '@/screens/downloads_text';
 import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -33,6 +33,7 @@ const DELETE_RED = '#E53935';
 export function DownloadsScreen() {
   const state = useScreenState(() => new _DownloadsScreenState({ snack: showSnackBar }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
 
   let body;
   if (state._loading) {
@@ -51,22 +52,17 @@ export function DownloadsScreen() {
       </View>
     );
   } else {
-    const refresh = (
-      <RefreshControl
-        refreshing={state._refreshing}
-        onRefresh={() => void state._refresh()}
-        colors={[ACCENT]}
-      />
-    );
     body =
       state._files.length === 0 ? (
-        <ScrollView contentContainerStyle={styles.grow} refreshControl={refresh}>
+        <ScrollView contentContainerStyle={styles.grow} {...refresh.scrollProps}>
+          {refresh.indicator}
           <View style={[styles.centred, styles.emptyBox]}>
             <Text style={styles.empty}>{EMPTY_TEXT}</Text>
           </View>
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={styles.list} refreshControl={refresh}>
+        <ScrollView contentContainerStyle={styles.list} {...refresh.scrollProps}>
+          {refresh.indicator}
           <Text style={styles.header}>{libraryHeader(state._files.length)}</Text>
           <View style={styles.card}>
             {state._files.map((file, index) => (

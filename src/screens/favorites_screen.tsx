@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { _FavoritesScreenState, FAVORITES_FAILED } from '@/screens/favorites_screen_state';
 import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -18,6 +19,7 @@ const EMPTY_TEXT = 'No favorites yet. Tap the bookmark icon on a video.';
 export function FavoritesScreen() {
   const state = useScreenState(() => new _FavoritesScreenState({ snack: showSnackBar }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
 
   let body;
   if (state._loading) {
@@ -42,13 +44,8 @@ export function FavoritesScreen() {
         data={state._videos}
         keyExtractor={(video) => String(video.id)}
         contentContainerStyle={state._videos.length === 0 ? styles.grow : undefined}
-        refreshControl={
-          <RefreshControl
-            refreshing={state._refreshing}
-            onRefresh={() => void state._refresh()}
-            colors={[ACCENT]}
-          />
-        }
+        {...refresh.scrollProps}
+        ListHeaderComponent={refresh.indicator ? <>{refresh.indicator}</> : null}
         ListEmptyComponent={
           <View style={styles.centred}>
             <Text style={styles.message}>{EMPTY_TEXT}</Text>
