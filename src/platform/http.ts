@@ -16,6 +16,13 @@ export const HeaderSets = {
 /** The usual limit for a request; operations that differ pass their own. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
+/**
+ * Reports nobody waits for (views, downloads, device registration). A host gets only a few
+ * connections at a time (six in a browser, five with OkHttp), so a report that hung on for
+ * good would, with a few like it, hold every later request to that host back.
+ */
+export const REPORT_TIMEOUT_MS = 15_000;
+
 export type HttpBody = string | FormData;
 
 export interface HttpRequest {
