@@ -13,6 +13,7 @@ afterEach(() => jest.useRealTimers());
 
 function renderPager(props: { count?: number; locked?: boolean } = {}) {
   const changes: number[] = [];
+  const pastEnd = { count: 0 };
   const ref = createRef<VerticalPagerHandle>();
   const view = (count: number, locked: boolean) => (
     <VerticalPager
@@ -21,6 +22,7 @@ function renderPager(props: { count?: number; locked?: boolean } = {}) {
       count={count}
       locked={locked}
       onPageChanged={(index) => changes.push(index)}
+      onPastEnd={() => (pastEnd.count += 1)}
       renderPage={(index, isCurrent) => <Text>{`page ${index}${isCurrent ? ' *' : ''}`}</Text>}
     />
   );
@@ -30,6 +32,7 @@ function renderPager(props: { count?: number; locked?: boolean } = {}) {
   });
   return {
     changes,
+    pastEnd,
     ref,
     rerender: (count: number, locked = false) => result.rerender(view(count, locked)),
   };
@@ -174,4 +177,22 @@ test('pages appended later can be reached from the last one', async () => {
 
   expect(mounted()).toEqual(['page 2 *']);
   expect(pager.changes).toEqual([1, 2]);
+});
+
+test.each([
+  ['a pull up past the last page asks for more', 1, -0.3 * HEIGHT, 1, 1],
+  ['a slight pull up on the last page does not', 1, -30, 0, 1],
+  ['a drag back down from the last page does not', 1, 0.6 * HEIGHT, 0, 0],
+  ['a drag up from a page that has a next one does not', 0, -0.6 * HEIGHT, 0, 1],
+])('%s', async (_, start, dy, asked, landsOn) => {
+  const pager = renderPager({ count: 2 });
+  await settle();
+  act(() => pager.ref.current!.jumpTo(start));
+  await settle();
+
+  drag(dy);
+  await settle();
+
+  expect(pager.pastEnd.count).toBe(asked);
+  expect(mounted()).toEqual([`page ${landsOn} *`]);
 });

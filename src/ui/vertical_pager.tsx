@@ -37,6 +37,8 @@ export interface VerticalPagerProps {
   renderPage: (index: number, isCurrent: boolean) => ReactNode;
   /** The current page changed: a drag passed half-way (or came back), or a step or jump ended on it. */
   onPageChanged?: (index: number) => void;
+  /** A drag, a wheel turn or a Down key tried to go past the last page. */
+  onPastEnd?: () => void;
   /** While true, drags, wheel and arrow keys are ignored. */
   locked?: boolean;
   /** Whether the wheel and arrow keys page (web only); off while another screen covers the pager. */
@@ -57,6 +59,8 @@ const MIN_SNAP_MS = 120;
 const ACTIVATION_PX = 10;
 // A drag that goes sideways first belongs to something else (a slider, a horizontal list).
 const SIDEWAYS_FAIL_PX = 24;
+// How far a finger must pull past the last page for the pull to count as asking for more.
+const PAST_END_PX = 40;
 
 // Reanimated on the web starts a timing at the time of the call but steps it with the
 // frame's own timestamp, which can be earlier. Eased, that negative time moved the pages
@@ -105,6 +109,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       count,
       renderPage,
       onPageChanged,
+      onPastEnd,
       locked = false,
       desktopInput = true,
       initialIndex = 0,
@@ -126,13 +131,18 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     const dragStart = useSharedValue(0);
     const shownFirst = useSharedValue(startIndex);
     const shownLast = useSharedValue(startIndex);
+    const pulledPastEnd = useSharedValue(false);
+    // Counts pulls past the end; the reaction below tells the host on the JS thread.
+    const pastEndPulls = useSharedValue(0);
 
     const [shown, setShown] = useState<[number, number]>([startIndex, startIndex]);
     const [current, setCurrent] = useState(startIndex);
     const onPageChangedRef = useRef(onPageChanged);
+    const onPastEndRef = useRef(onPastEnd);
     useEffect(() => {
       onPageChangedRef.current = onPageChanged;
-    }, [onPageChanged]);
+      onPastEndRef.current = onPastEnd;
+    }, [onPageChanged, onPastEnd]);
     const outer = useRef<View>(null);
 
     const showRange = useCallback((first: number, last: number) => setShown([first, last]), []);
@@ -140,6 +150,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       setCurrent(index);
       onPageChangedRef.current?.(index);
     }, []);
+    const reportPastEnd = useCallback(() => onPastEndRef.current?.(), []);
 
     useEffect(() => {
       pageCount.set(count);
@@ -173,6 +184,13 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       },
     );
 
+    useAnimatedReaction(
+      () => pastEndPulls.get(),
+      (pulls, previous) => {
+        if (previous !== null && pulls !== previous) scheduleOnRN(reportPastEnd);
+      },
+    );
+
     const moveTo = useCallback(
       (index: number, animated: boolean) => {
         const next = clampPage(index, pageCount.get());
@@ -203,7 +221,10 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       (direction: -1 | 1) => {
         if (dragging.get()) return;
         const next = clampPage(target.get() + direction, pageCount.get());
-        if (next === target.get()) return;
+        if (next === target.get()) {
+          if (direction === 1 && pageCount.get() > 0) reportPastEnd();
+          return;
+        }
         moveTo(next, true);
         // Built in the key's own task rather than on the snap's first frame, so the new
         // page's video is already loading when the pages start to move.
@@ -214,7 +235,18 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         shownLast.set(last);
         showRange(first, last);
       },
-      [dragging, moveTo, offset, pageCount, pageSize, showRange, shownFirst, shownLast, target],
+      [
+        dragging,
+        moveTo,
+        offset,
+        pageCount,
+        pageSize,
+        reportPastEnd,
+        showRange,
+        shownFirst,
+        shownLast,
+        target,
+      ],
     );
     usePagerDesktopInput(outer, step, desktopInput && !locked);
 
@@ -243,6 +275,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
             const pages = pageCount.get();
             anchor.set(size > 0 ? clampPage(Math.round(offset.get() / size), pages) : 0);
             dragStart.set(offset.get());
+            pulledPastEnd.set(false);
             dragging.set(true);
           })
           .onUpdate((event) => {
@@ -250,11 +283,19 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
             const size = pageSize.get();
             const [low, high] = dragBounds(anchor.get(), pageCount.get());
             const wanted = dragStart.get() - event.translationY;
+            // From the last page there is nowhere to go; a pull that far asks for more.
+            if (anchor.get() === pageCount.get() - 1 && wanted > high * size + PAST_END_PX) {
+              pulledPastEnd.set(true);
+            }
             offset.set(Math.min(Math.max(wanted, low * size), high * size));
           })
           .onFinalize((event, success) => {
             if (!dragging.get()) return;
             dragging.set(false);
+            if (pulledPastEnd.get()) {
+              pulledPastEnd.set(false);
+              pastEndPulls.set(pastEndPulls.get() + 1);
+            }
             const size = pageSize.get();
             if (size <= 0) return;
             // A cancelled drag (the pager got locked mid-way) settles without its fling.
@@ -269,7 +310,20 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
             );
           })
           .withTestId(testID ? `${testID}-pan` : 'vertical-pager-pan'),
-      [anchor, dragStart, dragging, hasPages, locked, offset, pageCount, pageSize, target, testID],
+      [
+        anchor,
+        dragStart,
+        dragging,
+        hasPages,
+        locked,
+        offset,
+        pageCount,
+        pageSize,
+        pastEndPulls,
+        pulledPastEnd,
+        target,
+        testID,
+      ],
     );
 
     const pages: ReactNode[] = [];
