@@ -308,7 +308,9 @@ for (const [name, fault] of [
     await retry.tap();
     await expectPlaying(page, 0);
     await expect(page.getByText('Video load nahi ho saki')).toHaveCount(0);
-    expect((await videoOn(page, 0)).src).toBe(feed[0].playbackUrl);
+    // The same address, with a fragment of the player's own so the browser asks afresh.
+    expect((await videoOn(page, 0)).src).toMatch(/#reload=\d+$/);
+    expect((await videoOn(page, 0)).src.split('#')[0]).toBe(feed[0].playbackUrl);
     await expect.poll(() => viewsOf(feed[0].id)).toBe(1);
   });
 }

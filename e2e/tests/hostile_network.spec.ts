@@ -9,6 +9,10 @@ import {
 } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 
+test.beforeEach(async () => {
+  await resetStats();
+});
+
 test.afterEach(async () => {
   await clearFaults();
 });
