@@ -61,6 +61,8 @@ export type FaultKind = JsonFault | MediaFault;
 
 /** Within this long of opening, a page under a fault must be usable. */
 export const USABLE_WITHIN_MS = 12_000;
+/** Within this long of a Retry, with the fault cleared, the page works again. */
+export const RECOVERY_MS = 6_000;
 
 /** Any <video> on the page plays on, and no error view shows. */
 export async function expectSomethingPlaying(page: Page, timeout = 15_000): Promise<void> {
@@ -129,7 +131,8 @@ export async function judgeUnderFault(
     await expect(recoverButton(page)).toBeVisible({ timeout: budgetMs });
     await clearFaults();
     await recoverButton(page).first().tap();
-    await scenario.works(page, 15_000);
+    // Promptly: a Retry must not wait behind the request that is still stalled.
+    await scenario.works(page, RECOVERY_MS);
   }
   expect(errors, 'uncaught errors in the page').toEqual([]);
 }

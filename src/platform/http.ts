@@ -1,6 +1,14 @@
 // The app's one way onto the network: fetch with per-request time limits and
 // charset-aware decoding from the raw bytes.
 
+import { Platform } from 'react-native';
+
+// A browser lets only one request at a time fill its HTTP cache entry for an address, and
+// holds the others back until it is done: a Retry waited behind its own stalled twin. API
+// answers are never to be reused anyway. (Android's client keeps no such cache, and
+// whatwg-fetch there would turn the mode into an extra query parameter.)
+const CACHE_MODE: RequestCache | undefined = Platform.OS === 'web' ? 'no-store' : undefined;
+
 export type Headers = Readonly<Record<string, string>>;
 
 /** The five header sets every request uses exactly one of. */
@@ -115,6 +123,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
         headers: { ...request.headers },
         body: request.body,
         signal: controller.signal,
+        cache: CACHE_MODE,
       });
     } catch (e) {
       return fail(e);
