@@ -75,7 +75,9 @@ export async function expectSomethingPlaying(page: Page, timeout = 15_000): Prom
           .map((video) => window.__probe.played.get(video) ?? 0),
       ),
     );
-  await expect.poll(playedMost, { timeout, message: 'a video plays' }).toBeGreaterThan(0.3);
+  await expect
+    .poll(playedMost, { timeout, intervals: [100, 200], message: 'a video plays' })
+    .toBeGreaterThan(0.3);
   await expect(page.getByText('Video load nahi ho saki')).toHaveCount(0);
   await expect(page.getByText(/Could not load videos/)).toHaveCount(0);
 }
