@@ -198,6 +198,18 @@ describe('the end of the feed', () => {
     expect(asked(2)).toBe(3);
   });
 
+  test('at the last card, the connection coming back asks for the next page at once', async () => {
+    const feed = await feedAtItsEnd([{ drop: true }, page(range(4, 6), 2, 2)]);
+    feed._onPageChanged(2);
+    await until(() => asked(2) === 1 && !feed._loadingMore, 'page 2 failed');
+
+    fakeNetwork.setOnline(false);
+    fakeNetwork.setOnline(true);
+    // At once: the clock has not moved, so the waiting retry has not fired.
+    await until(() => ids(feed).length === 6, 'page 2 shown');
+    expect(asked(2)).toBe(2);
+  });
+
   test('a viewer who goes back from the end is not chased with requests', async () => {
     const feed = await feedAtItsEnd([{ status: 500, body: {} }]);
     feed._onPageChanged(2);

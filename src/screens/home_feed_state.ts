@@ -178,9 +178,14 @@ export class _HomeFeedScreenState extends ScreenState {
     this._slowLoad = false;
   }
 
-  /** The error view retries once by itself when the connection comes back. */
+  /**
+   * When the connection comes back, the error view retries once by itself, and a viewer
+   * waiting at the last card gets the next page without waiting out the retry's delay.
+   */
   _onBackOnline = (): void => {
-    if (this.isShown && this._error && !this._loading) void this._load();
+    if (!this.isShown || this._loading) return;
+    if (this._error) void this._load();
+    else if (this._atEnd()) void this._loadMore();
   };
 
   /** Next page; failures are silent and retried by a later page change. */
