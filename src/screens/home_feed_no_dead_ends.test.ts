@@ -11,7 +11,11 @@ import {
   END_RETRY_FIRST_MS,
   SLOW_LOAD_MS,
 } from '@/screens/home_feed_state';
-import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
+import {
+  requestsSettled,
+  type ScriptedAnswer,
+  withScriptServer,
+} from '@/test_support/script_server';
 
 const server = withScriptServer();
 
@@ -51,8 +55,11 @@ async function until(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Real time for a request that should not come, to arrive if it was sent after all. */
-const quiet = () => realSleep(80);
+/** Every request the feed has sent has been answered; none is on its way. */
+const quiet = requestsSettled;
+// While a request is held open on purpose, `quiet` would wait for it for ever; a few real
+// milliseconds let a request that should not have been sent reach the server instead.
+const letIoRun = () => realSleep(80);
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -74,7 +81,7 @@ describe('slow answers', () => {
     await until(() => server.openStalls === 1, 'categories asked');
 
     await advance(CATEGORIES_WAIT_MS - 1);
-    await quiet();
+    await letIoRun();
     expect(asked(1)).toBe(0);
     await advance(1);
     await until(() => !feed._loading, 'feed shown');
@@ -128,7 +135,7 @@ describe('slow answers', () => {
     await until(() => asked(1) === 2, 'asked again');
 
     await advance(2_000);
-    await quiet();
+    await letIoRun();
     expect([feed._loading, feed._error]).toEqual([true, false]);
     await advance(3_000);
     await until(() => !feed._loading, 'feed shown');
@@ -143,7 +150,7 @@ describe('slow answers', () => {
     await advance(SLOW_LOAD_MS);
     feed._retrySlowLoad();
     await until(() => asked(1) === 2, 'asked again');
-    await quiet();
+    await letIoRun();
     expect(feed._error).toBe(false);
 
     await advance(1_000);

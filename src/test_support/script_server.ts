@@ -19,6 +19,13 @@ export type ScriptedAnswer =
       body?: unknown;
       contentType?: string;
       delayMs?: number;
+      /** Sends the headers (with the whole length) and this many bytes, then cuts the line. */
+      dropAfterBytes?: number;
+      /** Sends the headers and this many bytes, then sends nothing more. */
+      stallAfterBytes?: number;
+      /** Sends the body in pieces of `trickleBytes`, one every `trickleMs` (the first at once). */
+      trickleBytes?: number;
+      trickleMs?: number;
     }
   | { stall: true }
   | { drop: true };
@@ -123,6 +130,39 @@ export class ScriptServer {
           payload = Buffer.from(JSON.stringify(body), 'utf8');
           type ??= 'application/json';
         }
+        if (answer.trickleBytes !== undefined) {
+          res.writeHead(status, {
+            ...(type ? { 'Content-Type': type } : {}),
+            'Content-Length': String(payload.length),
+          });
+          const step = answer.trickleBytes;
+          const sendFrom = (at: number) => {
+            const piece = payload.subarray(at, at + step);
+            if (at + step >= payload.length) {
+              res.end(piece);
+              return;
+            }
+            res.write(piece);
+            setTimeout(() => sendFrom(at + step), answer.trickleMs ?? 0);
+          };
+          sendFrom(0);
+          return;
+        }
+        const cutAt = answer.dropAfterBytes ?? answer.stallAfterBytes;
+        if (cutAt !== undefined) {
+          res.writeHead(status, {
+            ...(type ? { 'Content-Type': type } : {}),
+            'Content-Length': String(payload.length),
+          });
+          if (answer.dropAfterBytes !== undefined) {
+            // Cut once the bytes are out, so the client sees a body that ends early.
+            res.write(payload.subarray(0, cutAt), () => req.socket.destroy());
+          } else {
+            res.write(payload.subarray(0, cutAt));
+            this.pending.add(res);
+          }
+          return;
+        }
         res.writeHead(status, type ? { 'Content-Type': type } : {});
         res.end(payload);
       };
@@ -137,6 +177,7 @@ export class ScriptServer {
  * file runs. Routes and seen requests are cleared before each test.
  */
 export function withScriptServer(): ScriptServer {
+  _trackFetches();
   const server = new ScriptServer();
   beforeAll(async () => {
     const url = await server.start();
@@ -159,4 +200,33 @@ export function setTestApiBase(url: string): void {
 
 export function testApiBase(): string {
   return (globalThis as { __TEST_API_BASE__?: string }).__TEST_API_BASE__ ?? UNREACHABLE_API_BASE;
+}
+
+// Requests the code under test has started and not yet had an answer to.
+let _inFlight = 0;
+let _tracking = false;
+
+function _trackFetches(): void {
+  if (_tracking) return;
+  _tracking = true;
+  const original = globalThis.fetch;
+  globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+    _inFlight += 1;
+    return original(...args).finally(() => {
+      _inFlight -= 1;
+    });
+  };
+}
+
+/**
+ * Resolves once every request the code has started has been answered and no new one
+ * followed for a few turns of the event loop: what has not reached the server by then was
+ * never sent. Timers stay where the test's clock left them.
+ */
+export async function requestsSettled(): Promise<void> {
+  _trackFetches();
+  for (let quietTurns = 0; quietTurns < 3;) {
+    await new Promise((resolve) => setImmediate(resolve));
+    quietTurns = _inFlight === 0 ? quietTurns + 1 : 0;
+  }
 }

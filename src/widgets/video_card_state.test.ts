@@ -3,7 +3,7 @@ import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeNetwork } from '@/platform/fakes/network_state';
 import { type FakeVideoPlayer, fakeVideo } from '@/platform/fakes/video';
 import { FeedSettings } from '@/services/feed_settings';
-import { withScriptServer } from '@/test_support/script_server';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { PLAYER_STALL_MS } from '@/widgets/player_watchdog';
 import {
   _VideoCardState,
@@ -47,10 +47,8 @@ async function until(done: () => boolean, what: string): Promise<void> {
   throw new Error(`Never happened: ${what}`);
 }
 
-/** Real time for requests that should not come, to arrive if they were sent after all. */
-function quiet(): Promise<void> {
-  return new Promise((resolve) => realSetTimeout(resolve, 80));
-}
+/** Every request the card has sent has reached the server; none is on its way. */
+const quiet = requestsSettled;
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const views = () => server.seen(VIEW).length;
@@ -446,11 +444,13 @@ describe('a start-up that hangs', () => {
     await until(() => server.seen(STREAM_URLS).length === 1, 'stream urls asked');
 
     await advance(STREAM_URL_WAIT_MS - 1);
-    await quiet();
     expect(card._failed).toBe(false);
     await advance(1);
     await until(() => card._failed, 'error shown');
     expect(fakeVideo.players).toHaveLength(1);
+    // The request itself runs on to its own limit, and then ends.
+    await advance(20_000 - STREAM_URL_WAIT_MS);
+    await until(() => server.openStalls === 0, 'request given up');
   });
 });
 
@@ -559,6 +559,8 @@ describe('disposal', () => {
     await advance(fakeVideo.loadMs);
     await until(() => server.seen(STREAM_URLS).length === 1, 'stream urls asked');
     card.dispose();
+    // The server's delay runs on the test's clock: the answer comes after the disposal.
+    await advance(50);
     await quiet();
     expect(fakeVideo.players).toHaveLength(1);
     expect(card._failed).toBe(false);

@@ -6,7 +6,10 @@ import { ApiService } from '@/services/api_service';
 import { withDeadline } from '@/services/async_limits';
 import { FeedSettings } from '@/services/feed_settings';
 import { ScreenState } from '@/ui/screen_state';
+import { showSnackBar } from '@/ui/snack_bar';
 import { initializeWatched } from '@/widgets/player_watchdog';
+import { showTopToast } from '@/widgets/top_toast';
+import { VideoCardActions, type VideoCardPorts } from '@/widgets/video_card_actions';
 
 export type FlashIcon = 'play' | 'pause';
 
@@ -16,6 +19,15 @@ export interface VideoCardArgs {
   /** Another screen lies over the card's screen. */
   covered: boolean;
 }
+
+// A card outside any navigator (a test, a preview) opens no screens; notices still show.
+const CARD_PORTS_OUTSIDE_NAVIGATION: VideoCardPorts = {
+  openAuth: async () => false,
+  openChannel: () => {},
+  openCategory: () => {},
+  showMessage: (text) => showSnackBar(text),
+  showDownloadDone: () => showTopToast(),
+};
 
 export const FLASH_MS = 700;
 /** The fallback's stream-url answer is waited for this long; then the card shows its error. */
@@ -43,10 +55,11 @@ export class _VideoCardState extends ScreenState {
   _flashIcon: FlashIcon = 'pause';
   _flashTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // Team decision: a covered screen pauses its card the way an open sheet does.
+  // A screen pushed on top pauses the card the way an open sheet does: a video playing
+  // unseen under a profile or the studio would be heard over it and counted as watched.
   _covered: boolean;
-  // Team decision: a Retry tap while a retry is still under way is ignored, so the card
-  // never owns two players.
+  // A Retry tap while a retry is still releasing the old player is ignored: a second
+  // start-up would leave the card owning two players.
   _retrying = false;
   // After a failure the same address must be asked again, not served from what the
   // platform kept of the failed answer.
@@ -60,13 +73,18 @@ export class _VideoCardState extends ScreenState {
   // The player still starting up: a load that never ends would otherwise keep it alive.
   private _starting: VideoPlayer | null = null;
 
+  /** Like, save, follow, share and download (the actions' own fields live there). */
+  readonly actions: VideoCardActions;
+
   constructor(
     readonly video: StatusVideo,
     args: VideoCardArgs,
+    ports: Partial<VideoCardPorts> = {},
   ) {
     super();
     this._active = args.active;
     this._covered = args.covered;
+    this.actions = new VideoCardActions(this, { ...CARD_PORTS_OUTSIDE_NAVIGATION, ...ports });
   }
 
   get active(): boolean {
@@ -80,9 +98,9 @@ export class _VideoCardState extends ScreenState {
     this._appForeground = appLifecycle.current() !== 'background';
     this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
     this._stopNetwork = networkState.onBackOnline(this._onBackOnline);
-    // The actions' first set-up (counts, heart animation) joins here.
+    this.actions._setUp();
     void this._runInit();
-    // The actions' look-ups and the session listener join here.
+    this.actions._start();
   }
 
   /** The host drew the card again, with these arguments. */
@@ -106,7 +124,7 @@ export class _VideoCardState extends ScreenState {
   }
 
   protected override _onDispose(): void {
-    // The actions stop listening to the session here.
+    this.actions._dispose();
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     this._stopNetwork?.();
@@ -115,7 +133,6 @@ export class _VideoCardState extends ScreenState {
     this._flashTimer = null;
     if (this._tapTimer) clearTimeout(this._tapTimer);
     this._tapTimer = null;
-    // The actions release the heart animation here.
     const player = this._controller;
     this._stopListening?.();
     this._stopListening = null;
@@ -203,8 +220,8 @@ export class _VideoCardState extends ScreenState {
     if (value.error !== null && !this._failed) {
       this._setState(() => (this._failed = true));
     }
-    // Team decision: a browser that refuses sound before any gesture plays the video
-    // muted; the card then shows the unmute button, whose tap is that gesture.
+    // A browser that refuses sound before any gesture would otherwise not play the video at
+    // all; it plays muted, and the unmute button's tap is the gesture that brings the sound.
     if (value.autoplayMuted && this._volume !== 0) {
       this._setState(() => (this._volume = 0));
     }
@@ -285,8 +302,10 @@ export class _VideoCardState extends ScreenState {
     }, DOUBLE_TAP_MS);
   };
 
-  /** The like gesture; the actions take it over. A double tap never toggles playback. */
-  _onDoubleTap(): void {}
+  /** The like gesture. A double tap never toggles playback. */
+  _onDoubleTap(): void {
+    void this.actions._likeOnce(true);
+  }
 
   _togglePlayPause(): void {
     const player = this._controller;
