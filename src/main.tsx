@@ -22,8 +22,6 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
-import { CategoriesScreen } from '@/screens/categories_screen';
-import { FavoritesScreen } from '@/screens/favorites_screen';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
@@ -152,7 +150,13 @@ const _SCREENS: readonly _ScreenEntry[] = [
 /** The registered routes' names, in order; each may appear once. */
 export const REGISTERED_SCREENS: readonly RouteName[] = _SCREENS.map((entry) => entry.name);
 
-// A tab page, yet loaded on demand too: the first download holds only what the feed needs.
+// Tab pages, yet loaded on demand too: the first download holds only what the feed needs.
+const _CategoriesPage = lazyScreen(() =>
+  import('@/screens/categories_screen').then((m) => m.CategoriesScreen),
+);
+const _FavoritesPage = lazyScreen(() =>
+  import('@/screens/favorites_screen').then((m) => m.FavoritesScreen),
+);
 const _OwnProfilePage = lazyScreen(() =>
   import('@/screens/user_profile_screen').then((m) => m.OwnProfilePage),
 );
@@ -368,8 +372,8 @@ export function MainTabs() {
   // coming back builds it, and loads it, afresh.
   const pages = [
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
-    <CategoriesScreen key="categories" />,
-    <FavoritesScreen key="favorites" />,
+    <_CategoriesPage key="categories" />,
+    <_FavoritesPage key="favorites" />,
     <_OwnProfilePage key="profile" />,
   ];
 

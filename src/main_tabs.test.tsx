@@ -98,7 +98,7 @@ test.each([
   fireEvent.press(screen.getByText(label));
 
   await waitFor(() => expect(page()).toBeOnTheScreen());
-  expect(screen.queryAllByText(/coming soon/).length).toBeLessThanOrEqual(1);
+  expect(screen.queryByText(/coming soon/)).toBeNull();
   await waitFor(() => expect(livePlayers()).toHaveLength(0));
   expect(screen.queryByTestId('video-card')).toBeNull();
   expect(screen.queryByText('For You')).toBeNull();

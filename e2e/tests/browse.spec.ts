@@ -1,6 +1,13 @@
 import { type Page } from '@playwright/test';
 
-import { clearFaults, feedRequests, resetStats, serverUrl, setFault } from '../support/admin';
+import {
+  clearFaults,
+  feedRequests,
+  resetStats,
+  serverUrl,
+  setFault,
+  stats,
+} from '../support/admin';
 import { expectPlayingIn, srcIn } from '../support/browse';
 import { expectAtRest, expectPlaying, Finger, openFeed, videoOn } from '../support/feed';
 import { expect, test } from '../support/fixtures';
@@ -43,6 +50,26 @@ test('the Categories tab lists the seeded categories with their counts', async (
     await expect(page.getByRole('button', { name: `${category.name}, ${count}` })).toBeVisible();
   }
   await expect(page.getByRole('button', { name: 'Eid Festival, 0 videos' })).toBeVisible();
+});
+
+test('pulling the grid down asks for the categories again, with the grid in place', async ({
+  page,
+}) => {
+  await openCategoriesTab(page);
+  await expect(page.getByRole('button', { name: /^Funny,/ })).toBeVisible();
+  await resetStats();
+  await setFault({ path: '/api/categories', delayMs: 1500, times: 1 });
+
+  const finger = await Finger.of(page);
+  await finger.down(250);
+  await finger.slide(250, 450, 8);
+  await finger.up();
+
+  await expect(page.getByTestId('categories-refreshing')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Funny,/ })).toBeVisible();
+  await expect(page.getByTestId('categories-refreshing')).toHaveCount(0, { timeout: 10_000 });
+  const asked = (await stats()).requests.filter((r) => r.path === '/api/categories');
+  expect(asked).toHaveLength(1);
 });
 
 test('a category plays its own first video and swipes within its videos', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { button, savedFiles, servedSize } from '../support/actions';
-import { appUrl, clearFaults, setFault } from '../support/admin';
+import { clearFaults, setFault } from '../support/admin';
 import { expectAtRest, Finger, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 
@@ -22,9 +22,7 @@ async function expectSomeVideoPlaying(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test.skip('two videos saved in the feed are listed in that order, and one plays', async ({
-  page,
-}) => {
+test('two videos saved in the feed are listed in that order, and one plays', async ({ page }) => {
   const feed = await openFeed(page);
   const finger = await Finger.of(page);
 
@@ -60,7 +58,10 @@ test('a downloaded video is listed with its size, plays offline, shares, and is 
   const bytes = (await savedFiles(page)).find((f) => f.name === fileName)!.size;
   expect(bytes).toBe(await servedSize(first.playbackUrl));
 
-  await page.goto(`${appUrl()}/downloads`);
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'My downloads' }).tap();
+  await expect(page).toHaveURL(/\/downloads$/);
   await expect(page.getByText('1 video • Tap a video to play it here')).toBeVisible();
   const row = page.getByRole('button', { name: `Play Status Video ${first.id}` });
   const now = new Date();

@@ -63,7 +63,13 @@ export function CategoriesScreen() {
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.gridRow}
         {...refresh.scrollProps}
-        ListHeaderComponent={refresh.indicator ? <>{refresh.indicator}</> : null}
+        ListHeaderComponent={
+          refresh.indicator ? (
+            <View testID={state._refreshing ? 'categories-refreshing' : undefined}>
+              {refresh.indicator}
+            </View>
+          ) : null
+        }
         renderItem={({ item }) =>
           item ? (
             <CategoryCell category={item} onPress={() => openCategory(navigation, item)} />
