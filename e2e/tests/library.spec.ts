@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { button, savedFiles, servedSize } from '../support/actions';
-import { clearFaults, setFault } from '../support/admin';
+import { appUrl, clearFaults, setFault } from '../support/admin';
 import { expectAtRest, Finger, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 
@@ -136,4 +136,11 @@ test('a downloaded video is listed with its size, plays offline, shares, and is 
   await expect(page.getByText(/^No downloads yet\./)).toBeVisible();
   // The downloads' own partial folder may stay; no file does.
   expect((await savedFiles(page)).filter((f) => !f.name.endsWith('/'))).toEqual([]);
+
+  // The player's address outlives the file: opened again, it says the video cannot play.
+  await page.goto(`${appUrl()}/downloads/${fileName}`);
+  await expect(page.getByText('This video could not be played.')).toBeVisible();
+  await expect(
+    page.getByTestId('local-player').getByRole('button', { name: 'Back' }),
+  ).toBeVisible();
 });
