@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakePackageInfo } from '@/platform/fakes/package_info';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -20,11 +21,13 @@ jest.mock('@/config', () => ({
     return require('@/test_support/script_server').testApiBase();
   },
   appWebsiteUrl: 'https://klipzo.example',
+  updatePackageHosts: ['downloads.klipzo.example'],
 }));
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
+jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -41,4 +44,5 @@ beforeEach(async () => {
   secureEntries.clear();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
+  fakePackageInfo.reset();
 });
