@@ -4,6 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeLinks } from '@/platform/fakes/links';
+import { fakeShare } from '@/platform/fakes/share';
 import { fakePackageInfo } from '@/platform/fakes/package_info';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
@@ -27,6 +30,9 @@ jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
+jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
+jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
+jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
@@ -44,5 +50,8 @@ beforeEach(async () => {
   secureEntries.clear();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
+  fakeShare.reset();
+  fakeClipboard.reset();
+  fakeLinks.reset();
   fakePackageInfo.reset();
 });

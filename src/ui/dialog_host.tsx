@@ -1,0 +1,102 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Dialog, Portal } from 'react-native-paper';
+
+/**
+ * The screen a dialog is opened from. A service that waited for the network checks it
+ * before it shows anything, so a dialog never appears over a screen that has gone.
+ */
+export interface DialogContext {
+  readonly isShown: boolean;
+}
+
+export interface DialogOptions<T> {
+  /** Whether a tap outside and the back action close it. */
+  dismissable: boolean;
+  /** What the dialog closes with when it is dismissed that way. */
+  dismissValue: T;
+  testID?: string;
+  /** The dialog's title, content and actions; `close` ends it with a value. */
+  render: (close: (value: T) => void) => ReactNode;
+}
+
+interface _Entry {
+  id: number;
+  dismissable: boolean;
+  testID?: string;
+  dismiss: () => void;
+  content: ReactNode;
+}
+
+type _Listener = (entries: readonly _Entry[]) => void;
+
+let _entries: readonly _Entry[] = [];
+let _nextId = 0;
+const _listeners = new Set<_Listener>();
+
+function _publish(next: readonly _Entry[]): void {
+  _entries = next;
+  for (const listener of [..._listeners]) listener(next);
+}
+
+/**
+ * Shows a dialog above every screen and resolves with the value it closes with. Dialogs
+ * opened one after the other stand one over the other, the newest on top.
+ */
+export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = ++_nextId;
+    let open = true;
+    const close = (value: T) => {
+      if (!open) return;
+      open = false;
+      _publish(_entries.filter((entry) => entry.id !== id));
+      resolve(value);
+    };
+    _publish([
+      ..._entries,
+      {
+        id,
+        dismissable: options.dismissable,
+        testID: options.testID,
+        dismiss: () => close(options.dismissValue),
+        content: options.render(close),
+      },
+    ]);
+  });
+}
+
+/** The dialogs on screen, oldest first; for tests. */
+export function openDialogCount(): number {
+  return _entries.length;
+}
+
+/** Mounted once inside the theme provider, above every screen. */
+export function DialogHost() {
+  const [entries, setEntries] = useState<readonly _Entry[]>(_entries);
+
+  useEffect(() => {
+    setEntries(_entries);
+    _listeners.add(setEntries);
+    return () => {
+      _listeners.delete(setEntries);
+    };
+  }, []);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <Portal key={entry.id}>
+          <Dialog
+            visible
+            dismissable={entry.dismissable}
+            dismissableBackButton={entry.dismissable}
+            onDismiss={entry.dismiss}
+            testID={entry.testID}
+          >
+            {entry.content}
+          </Dialog>
+        </Portal>
+      ))}
+    </>
+  );
+}
