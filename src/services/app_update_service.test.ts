@@ -8,6 +8,7 @@ import {
   AppUpdateService,
   AppVersionInfo,
   compareSemver,
+  isOfficialPackageLink,
   isOfficialPackageUrl,
   isUpdateAvailable,
   packageFileName,
@@ -144,21 +145,24 @@ describe('the package address', () => {
   const api = 'https://api.klipzo.example/api';
   const extra = ['downloads.klipzo.example'];
 
-  test.each<[string, boolean]>([
-    ['https://api.klipzo.example/files/klipzo.apk', true],
-    ['https://API.Klipzo.example:8443/klipzo.apk', true],
-    ['https://downloads.klipzo.example/klipzo.apk', true],
-    ['http://api.klipzo.example/klipzo.apk', false],
-    ['https://evil.example/klipzo.apk', false],
-    ['https://api.klipzo.example.evil.example/klipzo.apk', false],
-    ['https://api.klipzo.example@evil.example/klipzo.apk', false],
-    ['https://user:pw@api.klipzo.example/klipzo.apk', false],
-    ['ftp://api.klipzo.example/klipzo.apk', false],
-    ['/downloads/klipzo.apk', false],
-    ['not an address', false],
-    ['', false],
-  ])('%p allowed: %p', (url, expected) => {
-    expect(isOfficialPackageUrl(url, api, extra)).toBe(expected);
+  // A browser is only sent to the address, so there plain http from the same host will do.
+  test.each<[string, boolean, boolean]>([
+    ['https://api.klipzo.example/files/klipzo.apk', true, true],
+    ['https://API.Klipzo.example:8443/klipzo.apk', true, true],
+    ['https://downloads.klipzo.example/klipzo.apk', true, true],
+    ['http://api.klipzo.example/klipzo.apk', false, true],
+    ['https://evil.example/klipzo.apk', false, false],
+    ['http://evil.example/klipzo.apk', false, false],
+    ['https://api.klipzo.example.evil.example/klipzo.apk', false, false],
+    ['https://api.klipzo.example@evil.example/klipzo.apk', false, false],
+    ['https://user:pw@api.klipzo.example/klipzo.apk', false, false],
+    ['ftp://api.klipzo.example/klipzo.apk', false, false],
+    ['/downloads/klipzo.apk', false, false],
+    ['not an address', false, false],
+    ['', false, false],
+  ])('%p: fetched %p, opened in a browser %p', (url, fetched, linked) => {
+    expect(isOfficialPackageUrl(url, api, extra)).toBe(fetched);
+    expect(isOfficialPackageLink(url, api, extra)).toBe(linked);
   });
 
   test.each<[string, string]>([

@@ -128,6 +128,28 @@ function _hostOf(url: string): string | null {
   }
 }
 
+function _officialUrl(
+  url: string,
+  schemes: readonly string[],
+  api: string,
+  extraHosts: readonly string[],
+): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  // Credentials in the address are no part of an official link and hide the real host.
+  if (!schemes.includes(parsed.protocol) || parsed.username !== '' || parsed.password !== '') {
+    return false;
+  }
+  const host = parsed.hostname.toLowerCase();
+  if (host === '') return false;
+  const allowed = [_hostOf(api), ...extraHosts.map((h) => h.trim().toLowerCase())];
+  return allowed.includes(host);
+}
+
 /**
  * Whether the package may be fetched from `url`: https only, from the API's own host or a
  * host the build lists. Anything else could hand the installer a stranger's package.
@@ -137,20 +159,19 @@ export function isOfficialPackageUrl(
   api: string = apiBase,
   extraHosts: readonly string[] = updatePackageHosts,
 ): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  // Credentials in the address are no part of an official link and hide the real host.
-  if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') {
-    return false;
-  }
-  const host = parsed.hostname.toLowerCase();
-  if (host === '') return false;
-  const allowed = [_hostOf(api), ...extraHosts.map((h) => h.trim().toLowerCase())];
-  return allowed.includes(host);
+  return _officialUrl(url, ['https:'], api, extraHosts);
+}
+
+/**
+ * Whether a browser may be sent to `url` for the package: the same hosts, over http or
+ * https. The browser downloads it as any link and installs nothing itself.
+ */
+export function isOfficialPackageLink(
+  url: string,
+  api: string = apiBase,
+  extraHosts: readonly string[] = updatePackageHosts,
+): boolean {
+  return _officialUrl(url, ['https:', 'http:'], api, extraHosts);
 }
 
 /** The package's file name: versionName where it can serve as one, else "update". */
@@ -223,5 +244,14 @@ export class AppUpdateService {
       return compareSemver(info.versionName, installed.versionName) > 0;
     }
     return info.isNewerThan(_decimal(installed.buildNumber) ?? 0, installed.versionName);
+  }
+
+  /** Fetches the package with progress (0.0 to 1.0) and hands it to the installer. */
+  static async downloadAndInstall(
+    _info: AppVersionInfo,
+    _onProgress: (progress: number) => void,
+  ): Promise<void> {
+    // TEMPORARY until the file seam lands.
+    throw new Error('The package download is not built yet');
   }
 }

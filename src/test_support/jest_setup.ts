@@ -5,6 +5,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
 import { fakePackageInfo } from '@/platform/fakes/package_info';
@@ -34,6 +35,7 @@ jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
+jest.mock('@/platform/installer', () => require('@/platform/fakes/installer'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -54,4 +56,5 @@ beforeEach(async () => {
   fakeClipboard.reset();
   fakeLinks.reset();
   fakePackageInfo.reset();
+  fakeInstaller.reset();
 });

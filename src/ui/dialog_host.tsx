@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { Fragment, isValidElement, type ReactNode, useEffect, useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
 /**
@@ -38,6 +38,15 @@ function _publish(next: readonly _Entry[]): void {
   for (const listener of [..._listeners]) listener(next);
 }
 
+// Paper's Dialog spaces its first child (the title) by looking at its direct children, so
+// a fragment's parts are handed over one by one.
+function _unwrapped(content: ReactNode): ReactNode {
+  if (isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment) {
+    return content.props.children;
+  }
+  return content;
+}
+
 /**
  * Shows a dialog above every screen and resolves with the value it closes with. Dialogs
  * opened one after the other stand one over the other, the newest on top.
@@ -59,15 +68,20 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
         dismissable: options.dismissable,
         testID: options.testID,
         dismiss: () => close(options.dismissValue),
-        content: options.render(close),
+        content: _unwrapped(options.render(close)),
       },
     ]);
   });
 }
 
-/** The dialogs on screen, oldest first; for tests. */
+/** How many dialogs stand; for tests. */
 export function openDialogCount(): number {
   return _entries.length;
+}
+
+/** Dismisses every dialog, newest first, as a tap outside would; for tests. */
+export function dismissAllDialogs(): void {
+  for (const entry of [..._entries].reverse()) entry.dismiss();
 }
 
 /** Mounted once inside the theme provider, above every screen. */
