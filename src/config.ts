@@ -19,7 +19,9 @@ export const appWebsiteUrl: string = withoutTrailingSlash(
  * Hosts besides the API's own that may serve the update package (comma-separated), for a
  * service that keeps its packages on a download host of its own. Https is required anyway.
  */
-export const updatePackageHosts: readonly string[] = (process.env.EXPO_PUBLIC_UPDATE_HOSTS ?? '')
+export const updatePackageHosts: readonly string[] = String(
+  process.env.EXPO_PUBLIC_UPDATE_HOSTS ?? '',
+)
   .split(',')
-  .map((host) => host.trim().toLowerCase())
-  .filter((host) => host !== '');
+  .map((host: string) => host.trim().toLowerCase())
+  .filter((host: string) => host !== '');

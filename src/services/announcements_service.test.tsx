@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeLinks } from '@/platform/fakes/links';
+import { announcementShownKey, prefs } from '@/platform/prefs';
 import { renderDialogHosts, screenContext } from '@/test_support/dialog_harness';
 import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
 import { openDialogCount } from '@/ui/dialog_host';
@@ -12,9 +12,19 @@ const server = withScriptServer();
 
 const announcement = (data: unknown): ScriptedAnswer => ({ body: { success: true, data } });
 
+const DAYS = ['2025-06-01', '2025-06-02'];
+const IDS = ['2', '3', '4', '5', '6', '7', '8', 'active'];
+
+/** The once-a-day marks set on the test's days. */
 async function marks(): Promise<string[]> {
-  const keys = await AsyncStorage.getAllKeys();
-  return keys.filter((key) => key.startsWith('announcement_shown_')).sort();
+  const set: string[] = [];
+  for (const day of DAYS) {
+    for (const id of IDS) {
+      const key = announcementShownKey(day, id);
+      if ((await prefs.get(key)) !== null) set.push(key);
+    }
+  }
+  return set;
 }
 
 // Only the clock is faked, so the loopback requests still run on real timers.

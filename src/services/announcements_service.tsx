@@ -83,7 +83,7 @@ export class AnnouncementsService {
       render: (close) => (
         <>
           <Dialog.Title>{view.title === '' ? 'Klipzo' : view.title}</Dialog.Title>
-          <_AnnouncementContent view={view} />
+          <AnnouncementContent view={view} />
           <Dialog.Actions>
             <Button onPress={() => close(true)}>
               {view.buttonText === '' ? 'OK' : view.buttonText}
@@ -99,7 +99,7 @@ export class AnnouncementsService {
 }
 
 /** The picture, when there is one that loads, above the message. */
-function _AnnouncementContent({ view }: { view: _AnnouncementView }) {
+function AnnouncementContent({ view }: { view: _AnnouncementView }) {
   const [imageFailed, setImageFailed] = useState(false);
   return (
     <Dialog.ScrollArea style={styles.scrollArea}>

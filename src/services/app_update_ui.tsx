@@ -2,6 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 
+// Resolved per platform (installer.native.ts, installer.web.ts), which the linter's
+// resolver does not follow for aliased paths.
+// eslint-disable-next-line import/no-unresolved
 import { installer } from '@/platform/installer';
 import { links } from '@/platform/links';
 import {
@@ -107,7 +110,7 @@ export class AppUpdateUi {
         return (
           <>
             <Dialog.Title>Downloading update</Dialog.Title>
-            <_DownloadProgress state={state} />
+            <DownloadDialogBody state={state} />
           </>
         );
       },
@@ -151,8 +154,8 @@ export class _DownloadDialogState extends ScreenState {
   }
 }
 
-/** `_DownloadDialog`'s body: the bar, moving without a value until progress is known. */
-function _DownloadProgress({ state }: { state: _DownloadDialogState }) {
+/** The body of `_DownloadDialog`: the bar, moving without a value until progress is known. */
+function DownloadDialogBody({ state }: { state: _DownloadDialogState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { progress } = state;
   return (

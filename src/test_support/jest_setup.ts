@@ -7,6 +7,7 @@ import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeLinks } from '@/platform/fakes/links';
+import { fakeNotifications } from '@/platform/fakes/notifications';
 import { fakeShare } from '@/platform/fakes/share';
 import { fakePackageInfo } from '@/platform/fakes/package_info';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
@@ -36,6 +37,7 @@ jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
 jest.mock('@/platform/installer', () => require('@/platform/fakes/installer'));
+jest.mock('@/platform/notifications', () => require('@/platform/fakes/notifications'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -57,4 +59,5 @@ beforeEach(async () => {
   fakeLinks.reset();
   fakePackageInfo.reset();
   fakeInstaller.reset();
+  fakeNotifications.reset();
 });

@@ -1,4 +1,4 @@
-import { Fragment, isValidElement, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, isValidElement, type ReactNode, useSyncExternalStore } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
 /**
@@ -27,7 +27,7 @@ interface _Entry {
   content: ReactNode;
 }
 
-type _Listener = (entries: readonly _Entry[]) => void;
+type _Listener = () => void;
 
 let _entries: readonly _Entry[] = [];
 let _nextId = 0;
@@ -35,7 +35,7 @@ const _listeners = new Set<_Listener>();
 
 function _publish(next: readonly _Entry[]): void {
   _entries = next;
-  for (const listener of [..._listeners]) listener(next);
+  for (const listener of [..._listeners]) listener();
 }
 
 // Paper's Dialog spaces its first child (the title) by looking at its direct children, so
@@ -84,18 +84,18 @@ export function dismissAllDialogs(): void {
   for (const entry of [..._entries].reverse()) entry.dismiss();
 }
 
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+const _snapshot = () => _entries;
+
 /** Mounted once inside the theme provider, above every screen. */
 export function DialogHost() {
-  const [entries, setEntries] = useState<readonly _Entry[]>(_entries);
-
-  useEffect(() => {
-    setEntries(_entries);
-    _listeners.add(setEntries);
-    return () => {
-      _listeners.delete(setEntries);
-    };
-  }, []);
-
+  const entries = useSyncExternalStore(_subscribe, _snapshot);
   return (
     <>
       {entries.map((entry) => (
