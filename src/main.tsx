@@ -25,6 +25,7 @@ import {
 import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
+import { startAppServices } from '@/services/app_services';
 import { AuthService } from '@/services/auth_service';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
@@ -256,14 +257,11 @@ export function MaintenanceGate({ child }: { child: ReactNode }) {
 
 /**
  * Starts the app-wide services (push set-up, the announcement popup, the daily update
- * check: their order is written once, in `startAppServices`) with the main tabs as the
- * screen their dialogs open from. Their code loads only now, so the first video does not
- * wait for it.
+ * check, in the order `startAppServices` gives) with the main tabs as the screen their
+ * dialogs open from.
  */
 function _startAfterFirstFrame(context: DialogContext): void {
-  void import('@/services/app_services').then(({ startAppServices }) => {
-    if (context.isShown) startAppServices(context);
-  });
+  if (context.isShown) startAppServices(context);
 }
 
 type _TabIcon = 'home' | 'grid-view' | 'bookmark' | 'person-outline';
