@@ -50,6 +50,7 @@ import {
   theme,
   WHITE,
 } from '@/ui/theme';
+import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
 export const APP_LOCALE = 'en-US';
@@ -91,6 +92,20 @@ const _SCREENS: readonly _ScreenEntry[] = [
       import('@/screens/coming_soon').then((m) => m.StudioPlaceholderScreen),
     ),
     options: { title: 'Studio' },
+  },
+  {
+    name: 'Channel',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.ChannelPlaceholderScreen),
+    ),
+    options: { title: 'Channel' },
+  },
+  {
+    name: 'Category',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
+    ),
+    options: { title: 'Category' },
   },
 ];
 
@@ -155,6 +170,7 @@ export function VidnestApp() {
           <MaintenanceGate child={<_RootStack />} />
           <DialogHost />
           <SnackBarHost />
+          <TopToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

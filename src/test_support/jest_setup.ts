@@ -6,6 +6,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeInstaller } from '@/platform/fakes/installer';
+import { fakeFiles } from '@/platform/fakes/files';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeNotifications } from '@/platform/fakes/notifications';
 import { fakeShare } from '@/platform/fakes/share';
@@ -38,6 +39,7 @@ jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
 jest.mock('@/platform/installer', () => require('@/platform/fakes/installer'));
 jest.mock('@/platform/notifications', () => require('@/platform/fakes/notifications'));
+jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -60,4 +62,5 @@ beforeEach(async () => {
   fakePackageInfo.reset();
   fakeInstaller.reset();
   fakeNotifications.reset();
+  fakeFiles.reset();
 });
