@@ -87,6 +87,11 @@ const _SCREENS: readonly _ScreenEntry[] = [
     options: { title: 'Search' },
   },
   {
+    name: 'Settings',
+    component: lazyScreen(() => import('@/screens/settings_screen').then((m) => m.SettingsScreen)),
+    options: { title: 'Settings' },
+  },
+  {
     name: 'Studio',
     component: lazyScreen(() =>
       import('@/screens/coming_soon').then((m) => m.StudioPlaceholderScreen),

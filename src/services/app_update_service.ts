@@ -1,8 +1,12 @@
 import { apiBase, updatePackageHosts } from '@/config';
 import { isAbsent, isJsonObject, type JsonObject, truncate } from '@/models/decode';
 import { DEFAULT_TIMEOUT_MS, HeaderSets, send } from '@/platform/http';
+import { type FileEntry, type FileRef, files, type FolderRef } from '@/platform/files';
+import { installer } from '@/platform/installer';
+import { links } from '@/platform/links';
 import { packageInfo } from '@/platform/package_info';
 import { prefs } from '@/platform/prefs';
+import { DownloadFailedError, DownloadStalledError, saveDownload } from '@/services/file_download';
 import { localDate } from '@/services/local_date';
 
 // --- free functions -------------------------------------------------------------------
@@ -119,6 +123,20 @@ export function isUpdateAvailable(
 // --- the package's address ---------------------------------------------------------------
 
 export const OFFICIAL_SITE_ONLY = 'Update download is only available from the official site.';
+export const DOWNLOAD_INCOMPLETE = 'Download incomplete — please retry';
+export const DOWNLOAD_STALLED = 'Download stalled — please retry';
+export const NOT_A_PACKAGE = 'Download failed (the server sent no package)';
+export const INSTALLER_NOT_OPENED =
+  'Could not open the installer. The APK was saved to the app cache.';
+
+/** Where update packages are kept: the cache directory's "updates" folder. */
+export const UPDATES_FOLDER: FolderRef = { root: 'temporary', path: 'updates' };
+
+/**
+ * A package download that receives nothing for this long fails through the dialog's error
+ * path: the dialog cannot be closed by hand, so a stalled line must not hold it for ever.
+ */
+export const PACKAGE_STALL_MS = 60_000;
 
 function _hostOf(url: string): string | null {
   try {
@@ -246,12 +264,63 @@ export class AppUpdateService {
     return info.isNewerThan(_decimal(installed.buildNumber) ?? 0, installed.versionName);
   }
 
-  /** Fetches the package with progress (0.0 to 1.0) and hands it to the installer. */
+  /**
+   * Fetches the package with progress (0.0 to 1.0) into the cache's "updates" folder and
+   * hands it to the system installer; fails with a message to show as it stands.
+   */
   static async downloadAndInstall(
-    _info: AppVersionInfo,
-    _onProgress: (progress: number) => void,
+    info: AppVersionInfo,
+    onProgress: (progress: number) => void,
   ): Promise<void> {
-    // TEMPORARY until the file seam lands.
-    throw new Error('The package download is not built yet');
+    if (!isOfficialPackageUrl(info.apkUrl)) throw new Error(OFFICIAL_SITE_ONLY);
+    await AppUpdateService._installFrom(info.apkUrl, info, onProgress);
+  }
+
+  /** `downloadAndInstall` once the address has passed the official-site rule. */
+  static async _installFrom(
+    url: string,
+    info: AppVersionInfo,
+    onProgress: (progress: number) => void,
+  ): Promise<void> {
+    await files.makeFolder(UPDATES_FOLDER);
+    const target: FileRef = { ...UPDATES_FOLDER, name: packageFileName(info.versionName) };
+
+    let announced: number | null = null;
+    let saved: FileEntry;
+    try {
+      // All or nothing: the body goes to a hidden name and becomes the package only once
+      // it is whole, so an earlier package stays until a new one has fully arrived.
+      saved = await saveDownload(url, target, {
+        stallMs: PACKAGE_STALL_MS,
+        onProgress: ({ received, total }) => {
+          announced = total;
+          if (total !== null && total > 0) onProgress(Math.min(1, received / total));
+        },
+      });
+    } catch (error) {
+      if (error instanceof DownloadFailedError) {
+        throw new Error(
+          error.failure === 'status' ? `Download failed (server ${error.status})` : NOT_A_PACKAGE,
+        );
+      }
+      if (error instanceof DownloadStalledError) throw new Error(DOWNLOAD_STALLED);
+      throw error;
+    }
+    if (announced !== null && saved.size < announced) {
+      // A line that closed early without an error: never hand part of a package over.
+      await files.remove(target).catch(() => {});
+      throw new Error(DOWNLOAD_INCOMPLETE);
+    }
+    onProgress(1);
+
+    const local = await files.localUri(saved);
+    let opened: boolean;
+    try {
+      opened = await installer.openPackage(local.uri);
+    } finally {
+      local.release();
+    }
+    // The browser can fetch and install it from the same https address.
+    if (!opened && !(await links.openExternal(url))) throw new Error(INSTALLER_NOT_OPENED);
   }
 }

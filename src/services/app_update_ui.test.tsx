@@ -7,7 +7,13 @@ import { renderDialogHosts, screenContext } from '@/test_support/dialog_harness'
 import { withScriptServer } from '@/test_support/script_server';
 import { openDialogCount } from '@/ui/dialog_host';
 
-import { AppVersionInfo, OFFICIAL_SITE_ONLY } from './app_update_service';
+import {
+  AppUpdateService,
+  AppVersionInfo,
+  DOWNLOAD_STALLED,
+  OFFICIAL_SITE_ONLY,
+  PACKAGE_STALL_MS,
+} from './app_update_service';
 import { AppUpdateUi, LINK_NOT_OPENED, NO_CHANGELOG } from './app_update_ui';
 
 const server = withScriptServer();
@@ -21,6 +27,15 @@ const info = (fields: Partial<AppVersionInfo> = {}) =>
     fields.forceUpdate ?? false,
   );
 
+/** Starts `run` inside act: it opens its dialog at once. */
+function opening<T>(run: () => Promise<T>): Promise<T> {
+  let started!: Promise<T>;
+  act(() => {
+    started = run();
+  });
+  return started;
+}
+
 describe('the update dialog', () => {
   test.each<[string, Partial<AppVersionInfo>, string, string]>([
     [
@@ -32,7 +47,7 @@ describe('the update dialog', () => {
     ['neither', { versionName: '', changelog: '' }, 'Update available', NO_CHANGELOG],
   ])('with %s', async (_name, fields, title, body) => {
     renderDialogHosts();
-    void AppUpdateUi.showUpdateDialog(screenContext(), info(fields));
+    void opening(() => AppUpdateUi.showUpdateDialog(screenContext(), info(fields)));
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
   });
@@ -42,7 +57,7 @@ describe('the update dialog', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('update-dialog-backdrop'))],
   ])('%s closes it with false and downloads nothing', async (_name, close) => {
     renderDialogHosts();
-    const chosen = AppUpdateUi.showUpdateDialog(screenContext(), info());
+    const chosen = opening(() => AppUpdateUi.showUpdateDialog(screenContext(), info()));
     await screen.findByText('Download');
     close();
     await expect(chosen).resolves.toBe(false);
@@ -52,7 +67,9 @@ describe('the update dialog', () => {
   test('a forced update has no "Later" and stays on a tap outside', async () => {
     renderDialogHosts();
     let settled = false;
-    void AppUpdateUi.showUpdateDialog(screenContext(), info({ forceUpdate: true })).then(() => {
+    void opening(() =>
+      AppUpdateUi.showUpdateDialog(screenContext(), info({ forceUpdate: true })),
+    ).then(() => {
       settled = true;
     });
     await screen.findByText('Download');
@@ -65,7 +82,7 @@ describe('the update dialog', () => {
 
   test('the "Up to date" notice closes with "OK"', async () => {
     renderDialogHosts();
-    AppUpdateUi.showUpToDateDialog(screenContext());
+    act(() => AppUpdateUi.showUpToDateDialog(screenContext()));
     expect(await screen.findByText('Up to date')).toBeTruthy();
     expect(screen.getByText('You are on the latest version.')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
@@ -92,9 +109,14 @@ describe('in a browser', () => {
   ])('"Download": %s', async (_name, url, linksFail, snack) => {
     fakeLinks.fails = linksFail;
     renderDialogHosts();
-    const chosen = AppUpdateUi.showUpdateDialog(screenContext(), info({ apkUrl: url() }));
-    fireEvent.press(await screen.findByText('Download'));
-    await expect(chosen).resolves.toBe(true);
+    const chosen = opening(() =>
+      AppUpdateUi.showUpdateDialog(screenContext(), info({ apkUrl: url() })),
+    );
+    const download = await screen.findByText('Download');
+    await act(async () => {
+      fireEvent.press(download);
+      await expect(chosen).resolves.toBe(true);
+    });
     if (snack === null) {
       await waitFor(() => expect(fakeLinks.opened).toEqual([url()]));
     } else {
@@ -136,5 +158,90 @@ describe('the check at start', () => {
     server.on('GET /api/app-version', { status: 500, body: {} });
     await AppUpdateUi.maybeCheckOnLaunch(screenContext());
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('the download dialog', () => {
+  interface Controlled {
+    report(progress: number): void;
+    finish(failure?: Error): void;
+  }
+
+  /** Stands in for the download so the dialog can be driven step by step. */
+  function controlledDownload(): Controlled {
+    const control = {} as Controlled;
+    jest.spyOn(AppUpdateService, 'downloadAndInstall').mockImplementation(
+      (_info, onProgress) =>
+        new Promise<void>((resolve, reject) => {
+          control.report = (progress) => act(() => onProgress(progress));
+          control.finish = (failure) => (failure ? reject(failure) : resolve());
+        }),
+    );
+    return control;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('"Download" ends the offer at once; the download shows "Starting…", then its share', async () => {
+    renderDialogHosts();
+    const download = controlledDownload();
+    const chosen = opening(() => AppUpdateUi.showUpdateDialog(screenContext(), info()));
+    const button = await screen.findByText('Download');
+    await act(async () => {
+      fireEvent.press(button);
+      await expect(chosen).resolves.toBe(true);
+    });
+
+    expect(await screen.findByText('Downloading update')).toBeTruthy();
+    expect(screen.getByText('Starting…')).toBeTruthy();
+    download.report(0.42);
+    expect(screen.getByText('42%')).toBeTruthy();
+    // It cannot be dismissed by hand.
+    fireEvent.press(screen.getByTestId('download-dialog-backdrop'));
+    expect(screen.getByText('42%')).toBeTruthy();
+
+    await act(async () => download.finish());
+    await waitFor(() => expect(openDialogCount()).toBe(0));
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['is shown in a snack bar', true, true],
+    ['is not shown once the screen has gone', false, false],
+  ])('a failure closes the dialog and %s', async (_name, stillShown, snack) => {
+    renderDialogHosts();
+    const download = controlledDownload();
+    const context = screenContext();
+    const result = opening(() => AppUpdateUi.showDownloadDialog(context, info()));
+    await screen.findByText('Starting…');
+    context.isShown = stillShown;
+    await act(async () => download.finish(new Error('Download failed (server 500)')));
+    await expect(result).resolves.toBe('Download failed (server 500)');
+    expect(openDialogCount()).toBe(0);
+    expect(screen.queryByText('Download failed (server 500)') !== null).toBe(snack);
+  });
+
+  test('a stalled line ends through the same path after 60 seconds', async () => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
+    });
+    try {
+      renderDialogHosts();
+      server.on('GET /downloads/stalled.apk', { stall: true });
+      jest
+        .spyOn(AppUpdateService, 'downloadAndInstall')
+        .mockImplementation((record, onProgress) =>
+          AppUpdateService._installFrom(`${server.url}/downloads/stalled.apk`, record, onProgress),
+        );
+      const result = opening(() => AppUpdateUi.showDownloadDialog(screenContext(), info()));
+      while (server.seen('GET /downloads/stalled.apk').length === 0) {
+        await act(() => new Promise((resolve) => setImmediate(resolve)));
+      }
+      expect(screen.getByText('Starting…')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(PACKAGE_STALL_MS));
+      await expect(result).resolves.toBe(DOWNLOAD_STALLED);
+      expect(screen.getByText(DOWNLOAD_STALLED)).toBeTruthy();
+      expect(openDialogCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

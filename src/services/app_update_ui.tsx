@@ -2,9 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 
-// Resolved per platform (installer.native.ts, installer.web.ts), which the linter's
-// resolver does not follow for aliased paths.
-// eslint-disable-next-line import/no-unresolved
 import { installer } from '@/platform/installer';
 import { links } from '@/platform/links';
 import {
@@ -68,7 +65,7 @@ export class AppUpdateUi {
     });
     if (download) {
       if (installer.canInstallPackages) void AppUpdateUi.showDownloadDialog(context, info);
-      else void AppUpdateUi._openDownloadPage(context, info);
+      else await AppUpdateUi._openDownloadPage(context, info);
     }
     return download;
   }
