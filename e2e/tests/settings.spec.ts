@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { button, publicVideo, servedSize } from '../support/actions';
 import { appUrl, feedRequests, resetStats, setAppVersion } from '../support/admin';
 import { expectAtRest, installProbe, openFeed, videoOn } from '../support/feed';
 import { expect, test } from '../support/fixtures';
@@ -145,4 +146,21 @@ test('the privacy note and sharing the app', async ({ page, context }) => {
   await expect(page.getByText('Link copied.')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^Download Klipzo: http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+test('the downloads summary counts a video saved from the feed', async ({ page }) => {
+  const [first] = await openFeed(page);
+  await openSettings(page);
+  await expect(row(page, 'Downloads')).toContainText('No downloads yet');
+
+  await page.goto(appUrl());
+  await expectAtRest(page, 0);
+  await button(page, 'Download').tap();
+  await expect(page.getByText('Video download done')).toBeVisible();
+  const size = await servedSize((await publicVideo(first.id)).videoUrl);
+
+  await openSettings(page);
+  await expect(row(page, 'Downloads')).toContainText(
+    `1 video • ${(size / 1_048_576).toFixed(1)} MB`,
+  );
 });

@@ -86,6 +86,13 @@ describe('the download', () => {
     expect(updatesTree()).toEqual(['qalvora-1.1.0.apk']);
   });
 
+  test('without a length it reports nothing until the end, then 1.0, and installs', async () => {
+    const { done, progress } = await install({ body: PACKAGE, chunked: true });
+    await done;
+    expect(progress).toEqual([1]);
+    expect(fakeInstaller.opened).toHaveLength(1);
+  });
+
   test.each<[string, string]>([
     ['', 'qalvora-update.apk'],
     ['../evil', 'qalvora-update.apk'],
