@@ -136,7 +136,9 @@ test('the privacy note and sharing the app', async ({ page, context }) => {
   await row(page, 'Privacy Policy').click();
   await expect(page.getByText('Privacy Policy', { exact: true }).last()).toBeVisible();
   await expect(
-    page.getByText(/A video is saved on your device only when you tap Download/),
+    page.getByText(
+      /A video is saved on your device only when you download it or share it as a file/,
+    ),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByText(/A video is saved on your device/)).toHaveCount(0);

@@ -26,11 +26,13 @@ const DIVIDER = 'rgba(0, 0, 0, 0.08)';
 const LOGOUT_RED = '#D32F2F';
 const ICON_TINT = 'rgba(0, 0, 0, 0.6)';
 
+// Worded after what the app does: sharing a video as a file saves it in the downloads
+// folder too, and nothing saved leaves the device unless the user shares it.
 export const PRIVACY_TEXT =
   'This app lets you watch, download and share status videos. A video is saved on your ' +
-  'device only when you tap Download or share it as a file. Saved videos stay in the ' +
-  "app's own storage on this device until you delete them, and a shared video goes only " +
-  'to the app you pick. No account is required to watch.';
+  'device only when you download it or share it as a file. Saved videos stay in the ' +
+  "app's own storage on this device until you delete them or remove the app, and a " +
+  'shared video goes only to the app you pick. No account is required to watch.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 

@@ -219,7 +219,9 @@ export class _SettingsScreenState extends ScreenState {
         current,
         finish: (result) => {
           if (this.chooser !== chooser) return;
-          this._setState(() => (this.chooser = null));
+          // A screen that is going has no view left to redraw.
+          if (this.isShown) this._setState(() => (this.chooser = null));
+          else this.chooser = null;
           resolve(result);
         },
       };

@@ -96,6 +96,8 @@ export class PushService {
       return;
     }
     try {
+      // The entry point defines it already (push_background); defining it again is harmless
+      // and keeps this set-up whole on its own.
       pushNotifications.defineBackgroundHandler(firebaseMessagingBackgroundHandler);
       await pushNotifications.registerBackgroundHandler();
       await _LocalNotifications.init();
