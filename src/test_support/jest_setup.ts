@@ -7,6 +7,7 @@ import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeFiles } from '@/platform/fakes/files';
+import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeNotifications } from '@/platform/fakes/notifications';
 import { fakeShare } from '@/platform/fakes/share';
@@ -39,6 +40,7 @@ jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
 jest.mock('@/platform/installer', () => require('@/platform/fakes/installer'));
 jest.mock('@/platform/notifications', () => require('@/platform/fakes/notifications'));
+jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
 jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
@@ -62,5 +64,6 @@ beforeEach(async () => {
   fakePackageInfo.reset();
   fakeInstaller.reset();
   fakeNotifications.reset();
+  fakeImagePicker.reset();
   fakeFiles.reset();
 });
