@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { button, publicVideo, servedSize } from '../support/actions';
 import { appUrl, feedRequests, resetStats, setAppVersion } from '../support/admin';
-import { expectAtRest, installProbe, openFeed, videoOn } from '../support/feed';
+import { expectAtRest, openFeed, videoOn } from '../support/feed';
 import { expect, test } from '../support/fixtures';
+import { ACCOUNTS, logInFromProfile } from '../support/profile';
 
 // What the development server seeds; restored after every test that changes it.
 const SEEDED_VERSION = {
@@ -28,7 +29,9 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByText('Klipzo • Version 1.0.0')).toBeVisible();
 }
 
-test('shows the stored sort and volume, changes them, and the feed follows', async ({ page }) => {
+test('opens from the profile menu, shows the stored sort and volume, changes them, and the feed follows', async ({
+  page,
+}) => {
   await openFeed(page);
   // The feed's own tab stores the sort.
   await page.getByRole('tab', { name: 'Trending' }).click();
@@ -37,7 +40,11 @@ test('shows the stored sort and volume, changes them, and the feed follows', asy
     'true',
   );
 
-  await openSettings(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByText('Klipzo • Version 1.0.0')).toBeVisible();
   await expect(row(page, 'Feed sort')).toContainText('Trending');
   await expect(page.getByTestId('volume-percent')).toHaveText('100%');
   await expect(page.getByRole('slider', { name: 'Default volume' })).toHaveAttribute(
@@ -64,22 +71,22 @@ test('shows the stored sort and volume, changes them, and the feed follows', asy
   await expect(percent).toHaveText('35%');
   await expect(slider).toHaveAttribute('aria-valuenow', '35');
 
-  // A reload reads them back from storage.
-  await page.reload();
-  await expect(row(page, 'Feed sort')).toContainText('Latest');
-  await expect(percent).toHaveText('35%');
-
-  // A fresh feed plays at the stored sort and volume.
+  // Back to the profile, then a fresh feed: the stored sort and volume apply.
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
   await resetStats();
-  await installProbe(page);
-  await page.goto(appUrl());
+  await page.getByRole('tab', { name: 'Home' }).click();
   await expectAtRest(page, 0);
   await expect.poll(async () => (await feedRequests())[0]?.sort).toBe('latest');
   await expect.poll(async () => (await videoOn(page, 0)).volume).toBeCloseTo(0.35, 2);
   expect((await videoOn(page, 0)).muted).toBe(false);
 
-  // "Mute by default" too.
+  // A fresh page reads them back from storage.
   await openSettings(page);
+  await expect(row(page, 'Feed sort')).toContainText('Latest');
+  await expect(percent).toHaveText('35%');
+
+  // "Mute by default" too.
   const mute = page.getByRole('switch', { name: 'Mute by default' });
   await mute.click();
   await expect(mute).toBeChecked();
@@ -164,5 +171,32 @@ test('the downloads summary counts a video saved from the feed', async ({ page }
   await openSettings(page);
   await expect(row(page, 'Downloads')).toContainText(
     `1 video • ${(size / 1_048_576).toFixed(1)} MB`,
+  );
+});
+
+test('the account: a signed-in user, the verification requirement, and logging out', async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.demo);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+
+  // The profile stays beneath in the page; only the settings page is looked at.
+  const settings = page.getByTestId('settings');
+  await expect(settings.getByText('Demo User')).toBeVisible();
+  await expect(settings.getByText('@demo')).toBeVisible();
+  await expect(row(page, 'Get Verified')).toContainText('3 / 100 followers');
+  await row(page, 'Get Verified').click();
+  await expect(page).toHaveURL(/\/verification$/);
+  await page.goBack();
+
+  await settings.getByRole('button', { name: 'Log out', exact: true }).click();
+  // The session falls back to a new guest, who is offered registration.
+  await expect(settings.getByText('Demo User')).toHaveCount(0);
+  await settings.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page).toHaveURL(/\/auth/);
+  await expect(page.getByRole('tab', { name: 'Register' })).toHaveAttribute(
+    'aria-selected',
+    'true',
   );
 });
