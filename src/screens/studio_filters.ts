@@ -95,14 +95,6 @@ export function applyMatrix(
   return out as [number, number, number, number];
 }
 
-/**
- * The matrix as an SVG feColorMatrix "values" list: SVG works on channels of 0 to 1, so
- * the offsets are divided by 255.
- */
-export function svgMatrixValues(matrix: ColorMatrix): string {
-  return matrix.map((v, i) => (i % 5 === 4 ? v / 255 : v)).join(' ');
-}
-
 /** The preset shown on a matrix key; the first one (no filter) for an unknown key. */
 export function filterByKey(key: string): _FilterPreset {
   return _filters.find((preset) => preset.key === key) ?? _filters[0];

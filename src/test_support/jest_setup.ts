@@ -4,6 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakeAudio } from '@/platform/fakes/audio_preview';
+import { fakeCamera } from '@/platform/fakes/camera';
+import { fakeMediaPicker } from '@/platform/fakes/media_picker';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -26,6 +29,10 @@ jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 jest.mock('@/platform/upload_transport', () => require('@/platform/fakes/upload_transport'));
+jest.mock('@/platform/camera', () => require('@/platform/fakes/camera'));
+jest.mock('@/platform/media_picker', () => require('@/platform/fakes/media_picker'));
+jest.mock('@/platform/audio_preview', () => require('@/platform/fakes/audio_preview'));
+jest.mock('@/platform/color_filter', () => require('@/platform/fakes/color_filter'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -42,4 +49,7 @@ beforeEach(async () => {
   secureEntries.clear();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
+  fakeCamera.reset();
+  fakeMediaPicker.reset();
+  fakeAudio.reset();
 });
