@@ -632,7 +632,7 @@ export class _StudioScreenState extends ScreenState {
     }
     this._posting = true;
     this.preview?.pause();
-    await this._stopMusicPreview();
+    void this._stopMusicPreview();
     this._setState(() => {
       this.phase = 'uploading';
       this.errorText = null;
