@@ -23,6 +23,10 @@ const deviceLibraries = [
   'expo-notifications',
   'expo-task-manager',
   'expo-application',
+  'expo-web-browser',
+  'expo-audio',
+  '@react-native-community/netinfo',
+  '@shopify/react-native-skia',
 ];
 
 module.exports = defineConfig([

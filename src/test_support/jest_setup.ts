@@ -7,6 +7,9 @@ import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeAudio } from '@/platform/fakes/audio_preview';
 import { fakeCamera } from '@/platform/fakes/camera';
 import { fakeMediaPicker } from '@/platform/fakes/media_picker';
+import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeLinks } from '@/platform/fakes/links';
+import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -33,6 +36,9 @@ jest.mock('@/platform/camera', () => require('@/platform/fakes/camera'));
 jest.mock('@/platform/media_picker', () => require('@/platform/fakes/media_picker'));
 jest.mock('@/platform/audio_preview', () => require('@/platform/fakes/audio_preview'));
 jest.mock('@/platform/color_filter', () => require('@/platform/fakes/color_filter'));
+jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
+jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
+jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -52,4 +58,7 @@ beforeEach(async () => {
   fakeCamera.reset();
   fakeMediaPicker.reset();
   fakeAudio.reset();
+  fakeShare.reset();
+  fakeClipboard.reset();
+  fakeLinks.reset();
 });

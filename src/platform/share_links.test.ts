@@ -1,0 +1,47 @@
+import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { isWebAddress } from '@/platform/links.shared';
+import { share as webShare } from '@/platform/share.web';
+
+test.each([
+  ['https://example.com/a?b=1', true],
+  ['http://127.0.0.1:8787/', true],
+  ['HTTPS://EXAMPLE.COM', true],
+  ['javascript:alert(1)', false],
+  ['intent://scan/#Intent;scheme=zxing;end', false],
+  ['file:///sdcard/x.apk', false],
+  ['market://details?id=x', false],
+  ['example.com', false],
+  ['', false],
+])('%s leaves the app: %s', (url, expected) => {
+  expect(isWebAddress(url)).toBe(expected);
+});
+
+describe('sharing a text in a browser', () => {
+  // The test environment has no navigator of its own.
+  const nav: { share?: unknown } = {};
+  beforeAll(() =>
+    Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true }),
+  );
+  afterAll(() => Reflect.deleteProperty(globalThis, 'navigator'));
+
+  test.each([
+    ['no Web Share API', undefined, 'copied', 'Watch this'],
+    ['the sheet completes', async () => {}, 'shared', null],
+    [
+      'the user closes the sheet',
+      async () => Promise.reject(new DOMException('closed', 'AbortError')),
+      'dismissed',
+      null,
+    ],
+    [
+      'the browser refuses it',
+      async () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
+      'copied',
+      'Watch this',
+    ],
+  ])('%s', async (_name, impl, outcome, copied) => {
+    nav.share = impl;
+    await expect(webShare.shareText('Watch this')).resolves.toBe(outcome);
+    expect(fakeClipboard.text).toBe(copied);
+  });
+});
