@@ -199,6 +199,11 @@ export class _StudioScreenState extends ScreenState {
     this._settleVideoSheet?.(null);
   }
 
+  /** The close button, "Not now" and "Done". */
+  _close(): void {
+    this.host.close();
+  }
+
   // --- gate -----------------------------------------------------------------------
 
   async _openAuth(): Promise<void> {
