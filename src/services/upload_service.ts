@@ -154,15 +154,21 @@ export class UploadService {
     }
   }
 
-  /** The session's uploads in server order; empty unless the server answers 200. */
-  static async fetchMyUploads(): Promise<UploadRecord[]> {
+  /**
+   * The session's uploads in server order; empty unless the server answers 200, or with
+   * `failOnStatus` a failure then, for a list that must not be emptied by a bad answer.
+   */
+  static async fetchMyUploads({ failOnStatus = false } = {}): Promise<UploadRecord[]> {
     const response: HttpResponse = await send({
       method: 'GET',
       url: `${apiBase}/me/uploads`,
       headers: UploadService._authorised(),
       timeoutMs: DEFAULT_TIMEOUT_MS,
     });
-    if (response.status !== 200) return [];
+    if (response.status !== 200) {
+      if (failOnStatus) throw new ApiError('Could not load your uploads', response.status);
+      return [];
+    }
     let list: unknown = response.jsonObject().data;
     if (isJsonObject(list)) list = list.data;
     return Array.isArray(list) ? list.filter(isJsonObject) : [];
