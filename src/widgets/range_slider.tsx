@@ -23,15 +23,17 @@ const HANDLE = 22;
 export function RangeSlider(props: RangeSliderProps) {
   const { min, max, start, end, testID } = props;
   const [width, setWidth] = useState(0);
-  const latest = useRef(props);
-  latest.current = props;
+  // The responders live as long as the view and read the latest props and width here.
+  const latest = useRef({ props, width });
+  latest.current = { props, width };
   const span = max - min || 1;
   const toX = (value: number) => ((value - min) / span) * width;
 
   const snap = (x: number) => {
-    const { divisions } = latest.current;
-    const share = Math.min(1, Math.max(0, x / (width || 1)));
-    return min + (Math.round(share * divisions) / divisions) * span;
+    const { props: p, width: w } = latest.current;
+    const range = p.max - p.min || 1;
+    const share = Math.min(1, Math.max(0, x / (w || 1)));
+    return p.min + (Math.round(share * p.divisions) / p.divisions) * range;
   };
 
   const responder = (which: 'start' | 'end') => {
@@ -40,25 +42,25 @@ export function RangeSlider(props: RangeSliderProps) {
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderGrant: () => {
-        const p = latest.current;
-        origin = toX(which === 'start' ? p.start : p.end);
+        const { props: p, width: w } = latest.current;
+        const value = which === 'start' ? p.start : p.end;
+        origin = ((value - p.min) / (p.max - p.min || 1)) * w;
       },
       onPanResponderMove: (_, gesture) => {
-        const p = latest.current;
+        const p = latest.current.props;
         const value = snap(origin + gesture.dx);
         if (which === 'start') p.onChange(Math.min(value, p.end), p.end);
         else p.onChange(p.start, Math.max(value, p.start));
       },
-      onPanResponderRelease: () => latest.current.onChangeEnd(),
-      onPanResponderTerminate: () => latest.current.onChangeEnd(),
+      onPanResponderRelease: () => latest.current.props.onChangeEnd(),
+      onPanResponderTerminate: () => latest.current.props.onChangeEnd(),
     });
   };
-  // One responder per handle for the life of the view; they read the latest props.
   const [handles] = useState(() => ({ start: responder('start'), end: responder('end') }));
 
   const step = span / props.divisions;
   const nudge = (which: 'start' | 'end', direction: 1 | -1) => {
-    const p = latest.current;
+    const p = latest.current.props;
     if (which === 'start') p.onChange(Math.max(min, p.start + direction * step), p.end);
     else p.onChange(p.start, Math.min(max, p.end + direction * step));
     p.onChangeEnd();

@@ -1,0 +1,136 @@
+import { serverUrl } from '../support/admin';
+import { openFeed } from '../support/feed';
+import { expect, test } from '../support/fixtures';
+import { decide, logInFromGate, probeMedia, uploads } from '../support/studio';
+
+// Chromium's fake camera and microphone, allowed without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  permissions: ['camera', 'microphone'],
+});
+
+test.describe.configure({ mode: 'serial' });
+
+test('record, trim and post a clip, follow it through review and find it in the feed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page).toHaveURL(/\/studio$/);
+
+  // A guest meets the gate.
+  await expect(page.getByText('Create your own status videos')).toBeVisible();
+  await logInFromGate(page);
+
+  // Signed in, the studio goes on to the live camera without being opened again.
+  const stream = page.locator('video[data-testid="camera-stream"]');
+  await expect(stream).toHaveCount(1);
+  await expect
+    .poll(() => stream.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  const preview = page.getByTestId('camera-preview');
+  await expect(preview).toHaveAttribute('data-color-matrix', 'none');
+
+  // A filter chip lays its matrix over the live preview.
+  await page.getByRole('button', { name: 'Filter Noir' }).click();
+  await expect(page.getByRole('button', { name: 'Filter Noir' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(preview).toHaveAttribute('data-color-matrix', /^0\.266 0\.894 0\.09 0 -0\.117/);
+  const filterUrl = await preview.evaluate((el) => (el as HTMLElement).style.filter);
+  expect(filterUrl).toMatch(/^url\("?#cm/);
+
+  // Record about two seconds.
+  await page.getByRole('button', { name: 'Record' }).click();
+  await expect(page.getByTestId('record-clock')).toHaveText('0:02 / 1:00', { timeout: 5000 });
+  await page.getByRole('button', { name: 'Stop' }).click();
+
+  // The editor plays the recording in a loop, under the same filter.
+  await expect(page.getByText('New Video')).toBeVisible();
+  const clip = page.getByTestId('editor-preview').locator('video');
+  await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true);
+  await expect(page.getByTestId('filtered-video')).toHaveAttribute('data-color-matrix', /^0\.266/);
+  const duration = await clip.evaluate(async (v: HTMLVideoElement) => {
+    // MediaRecorder's WebM has no duration in its header; seeking far reveals it.
+    if (!Number.isFinite(v.duration)) {
+      v.currentTime = 1e6;
+      await new Promise((resolve) => v.addEventListener('durationchange', resolve, { once: true }));
+    }
+    return v.duration;
+  });
+  expect(duration).toBeGreaterThan(1.5);
+
+  // Trim: move the end handle to the left.
+  const slider = page.getByTestId('trim-slider');
+  const end = page.getByTestId('trim-slider-end');
+  await expect(page.getByTestId('trim-label')).toBeVisible();
+  const box = (await slider.boundingBox())!;
+  const handle = (await end.boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, handle.y + handle.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const trimmed = await page.getByTestId('trim-label').textContent();
+
+  await page.getByRole('button', { name: 'Category' }).click();
+  // The feed opens on the Islamic category, so the clip goes there.
+  await page.getByRole('menuitem', { name: 'Islamic' }).click();
+  await page.getByLabel('Title').fill('My studio clip');
+
+  const request = page.waitForRequest((r) => r.url().endsWith('/process') && r.method() === 'POST');
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByText(/Uploading|Processing/).first()).toBeVisible();
+  const body = (await request).postData()!;
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+
+  // The server got the clip and the exact processing body.
+  const [upload] = await uploads();
+  const categories = (await (await fetch(`${serverUrl()}/api/categories`)).json()).data as {
+    id: number;
+    name: string;
+  }[];
+  const islamic = categories.find((c) => c.name === 'Islamic')!.id;
+  // MP4 where the browser records it, else WebM.
+  expect(['video/mp4', 'video/webm']).toContain(upload.mime_type);
+  expect(upload.file_size).toBeGreaterThan(10_000);
+  const trim = /"trim_start":([0-9.]+),"trim_end":([0-9.]+)/.exec(body)!;
+  expect(body).toBe(
+    `{"title":"My studio clip","category_id":${islamic},"filter":"noir","music_video_id":null,` +
+      `"watermark":true,"trim_start":${trim[1]},"trim_end":${trim[2]},"original_muted":false,` +
+      `"music_muted":false,"description":null,"tags":null}`,
+  );
+  expect(trim[1]).toBe('0.0');
+  expect(Number(trim[2])).toBeLessThan(duration);
+  expect(trimmed).toContain(`— 0:0${Math.round(Number(trim[2]))}`);
+  expect(upload.moderation_status).toBe('pending');
+
+  // Approved, it leads the feed, trimmed and transcoded.
+  await decide(upload.id, 'approve');
+  const feed = await (await fetch(`${serverUrl()}/api/videos?page=1`)).json();
+  const video = feed.data.data[0];
+  expect(video.title).toBe('My studio clip');
+  const info = await probeMedia(video.full_video_url);
+  expect(info.codecs).toContain('video:h264');
+  expect(Math.abs(info.duration - Number(trim[2]))).toBeLessThan(0.3);
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page).not.toHaveURL(/\/studio$/);
+  // The feed, loaded afresh, opens on the new clip.
+  await page.reload();
+  await expect
+    .poll(() =>
+      page.locator('video').evaluateAll((all) => all.map((v) => (v as HTMLVideoElement).src)),
+    )
+    .toContain(video.full_video_url);
+});
