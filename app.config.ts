@@ -13,6 +13,8 @@ const config: ExpoConfig = {
     versionCode: 1,
     softwareKeyboardLayoutMode: 'pan',
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
+    // The studio records with the camera and the microphone.
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
   },
   web: { name: 'Klipzo', bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [
@@ -23,6 +25,15 @@ const config: ExpoConfig = {
     'expo-sharing',
     'expo-web-browser',
     'expo-audio',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Klipzo picks the video you choose from your gallery.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    'expo-document-picker',
   ],
   extra: {
     apiBase: process.env.EXPO_PUBLIC_API_BASE,
