@@ -85,17 +85,40 @@ export interface ProcessingJob {
   thumbnail: string;
 }
 
+const RENDER_TIMEOUT_MS = 120_000;
+
 function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(command, args, { maxBuffer: 8 * 1024 * 1024 }, (error, stdout, stderr) => {
+    // A rendering that hangs must end as a failure, not keep the upload processing.
+    const options = { maxBuffer: 8 * 1024 * 1024, timeout: RENDER_TIMEOUT_MS };
+    execFile(command, args, options, (error, stdout, stderr) => {
       if (error) reject(new Error(`${command} failed: ${String(stderr).trim().split('\n').pop()}`));
       else resolve(String(stdout));
     });
   });
 }
 
+function ffprobeOf(ffmpeg: string): string {
+  return ffmpeg.replace(/ffmpeg$/, 'ffprobe');
+}
+
+async function durationOf(ffmpeg: string, file: string): Promise<number> {
+  const out = await run(ffprobeOf(ffmpeg), [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'csv=p=0',
+    file,
+  ]);
+  const seconds = Number(out.trim());
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new Error('The clip has no length');
+  return seconds;
+}
+
 async function hasAudio(ffmpeg: string, file: string): Promise<boolean> {
-  const ffprobe = ffmpeg.replace(/ffmpeg$/, 'ffprobe');
+  const ffprobe = ffprobeOf(ffmpeg);
   const out = await run(ffprobe, [
     '-v',
     'error',
@@ -139,6 +162,8 @@ export async function renderUpload(job: ProcessingJob): Promise<void> {
   const { choices } = job;
   const start = Math.max(0, choices.trim_start);
   const end = choices.trim_end;
+  // The looped music has no end of its own: it is cut to the kept part's length.
+  const kept = Math.max(0, (end ?? (await durationOf(job.ffmpeg, job.clip))) - start);
   const videoFilters = [
     `trim=start=${start}${end !== null ? `:end=${end}` : ''}`,
     'setpts=PTS-STARTPTS',
@@ -165,7 +190,7 @@ export async function renderUpload(job: ProcessingJob): Promise<void> {
     audio.push('[orig]');
   }
   if (job.music && !choices.music_muted && (await hasAudio(job.ffmpeg, job.music))) {
-    graph.push('[1:a]asetpts=PTS-STARTPTS[music]');
+    graph.push(`[1:a]atrim=end=${kept},asetpts=PTS-STARTPTS[music]`);
     audio.push('[music]');
   }
   if (audio.length === 2) graph.push(`${audio.join('')}amix=inputs=2:duration=first[a]`);
@@ -182,7 +207,6 @@ export async function renderUpload(job: ProcessingJob): Promise<void> {
     '26',
     '-movflags',
     '+faststart',
-    // The looped music has no end of its own: the video's length decides.
     '-shortest',
     job.output,
   );

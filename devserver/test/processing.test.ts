@@ -150,6 +150,14 @@ describe('rendering approved uploads', { skip: !HAVE_FFMPEG && 'ffmpeg is not in
     assert.ok(Math.abs(r0 - g0) > 3 || Math.abs(g0 - b0) > 3, 'the source is not grey already');
   });
 
+  test('music alone, the clip muted, is cut to the clip', async () => {
+    const id = await post(CLIP, { ...BASE, original_muted: true, music_video_id: 5 });
+    assert.equal((await settled(id)).moderation_status, 'pending');
+    const info = await probe(await approve(id));
+    assert.ok(Math.abs(Number(info.format.duration) - 3.5) < 0.2, info.format.duration);
+    assert.deepEqual(info.streams.map((s) => s.codec_type).sort(), ['audio', 'video']);
+  });
+
   test('both sounds muted leaves no audio track', async () => {
     const id = await post(CLIP, {
       ...BASE,

@@ -1,4 +1,6 @@
-import { serverUrl } from '../support/admin';
+import { join } from 'node:path';
+
+import { serverUrl, setFault } from '../support/admin';
 import { openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { decide, logInFromGate, probeMedia, uploads } from '../support/studio';
@@ -17,6 +19,8 @@ test.use({
   },
   permissions: ['camera', 'microphone'],
 });
+
+const MEDIA = join(__dirname, '..', '..', 'devserver', 'media');
 
 test.describe.configure({ mode: 'serial' });
 
@@ -133,4 +137,96 @@ test('record, trim and post a clip, follow it through review and find it in the 
       page.locator('video').evaluateAll((all) => all.map((v) => (v as HTMLVideoElement).src)),
     )
     .toContain(video.full_video_url);
+});
+
+test('a gallery clip with music from a video, its own sound muted and no watermark; a failed upload is retried once', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  await expect(page.getByRole('button', { name: 'Record' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '03.mp4'));
+  await expect(page.getByText('New Video')).toBeVisible();
+  const clip = page.getByTestId('editor-preview').locator('video');
+  await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+  await expect(page.getByTestId('watermark-label')).toHaveText('Klipzo');
+
+  // Music from a trending video: its sound plays beside the preview.
+  await page.getByRole('button', { name: 'Add music' }).last().click();
+  await page.getByRole('button', { name: 'Use music from a video' }).click();
+  const sheet = page.getByTestId('music-video-sheet');
+  const first = sheet.getByRole('button').first();
+  await expect(first).toBeVisible();
+  const musicTitle = (await first.getAttribute('aria-label'))!;
+  await first.click();
+  await expect(page.getByTestId('music-label')).toHaveText(musicTitle);
+  await expect(page.getByText('Music from a video')).toBeVisible();
+
+  await page.getByRole('switch', { name: 'Original sound' }).click();
+  await expect(page.getByText('Muted — only the music will play')).toBeVisible();
+  await page.getByRole('button', { name: 'No watermark' }).click();
+  await expect(page.getByTestId('watermark-label')).toHaveCount(0);
+  await page.getByLabel('Tags').fill('  naat, #status ');
+
+  // The first upload is refused with a message; Retry sends it again.
+  await setFault({
+    path: '/api/uploads',
+    method: 'POST',
+    status: 503,
+    body: { message: 'Uploads are paused for a minute.' },
+    times: 1,
+  });
+  const before = (await uploads()).length;
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByTestId('upload-error')).toHaveText('Uploads are paused for a minute.');
+  const request = page.waitForRequest((r) => r.url().endsWith('/process'));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  const body = JSON.parse((await request).postData()!);
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+
+  const added = (await uploads()).slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0].has_music_file).toBe(false);
+  const trending = (
+    await (await fetch(`${serverUrl()}/api/videos?trending=1&sort=trending`)).json()
+  ).data.data as { id: number; title: string }[];
+  expect(body).toMatchObject({
+    title: 'My Status Video',
+    filter: 'none',
+    music_video_id: trending.find((v) => v.title === musicTitle)!.id,
+    watermark: false,
+    trim_start: 0,
+    original_muted: true,
+    music_muted: false,
+    tags: 'naat, #status',
+    description: null,
+  });
+  expect(body.trim_end).toBeCloseTo(3.5, 0);
+});
+
+test('a refused camera says why, points to the site settings, and the gallery still works', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  await expect(page.getByTestId('camera-message')).toHaveText(
+    'Camera permission is needed to record. Please allow it in Settings.',
+  );
+  await expect(page.getByText(/site settings/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pick from gallery' })).toBeEnabled();
 });

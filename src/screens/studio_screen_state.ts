@@ -426,7 +426,9 @@ export class _StudioScreenState extends ScreenState {
   /** A handle moved: ranges shorter than a second are refused. */
   _changeTrim(start: number, end: number): void {
     if (end - start < MIN_TRIM_SECONDS) return;
-    this._setState(() => (this.trimRange = [start, end]));
+    // Whole milliseconds: the slider's steps are shares of the clip and carry float noise.
+    const ms = (x: number) => Math.round(x * 1000) / 1000;
+    this._setState(() => (this.trimRange = [ms(start), ms(end)]));
   }
 
   /** A handle was let go. */
