@@ -44,6 +44,16 @@ module.exports = defineConfig([
     ],
   },
   {
+    // A seam may exist only as its .native and .web twins; '@/' paths resolve to either.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.d.ts', '.js', '.jsx'],
+        },
+      },
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/test_support/**'],
     rules: {

@@ -22,20 +22,6 @@ function MatrixDefinition({ id, matrix }: { id: string; matrix: readonly number[
   );
 }
 
-/**
- * Lays the matrix over everything drawn inside `host`'s element; the element keeps the
- * filter's address in a data attribute so a page can tell which filter is on.
- */
-function useCssFilter(host: React.RefObject<View | null>, id: string, matrix: Matrix): void {
-  const values = matrix ? svgValues(matrix) : '';
-  useEffect(() => {
-    const element = host.current as unknown as HTMLElement | null;
-    if (!element) return;
-    element.style.filter = values ? `url(#${id})` : '';
-    element.dataset.colorMatrix = values || 'none';
-  }, [host, id, values]);
-}
-
 export function useFilterId(): string {
   return `cm${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 }
@@ -54,7 +40,14 @@ export function MatrixLayer({
 }) {
   const id = useFilterId();
   const host = useRef<View>(null);
-  useCssFilter(host, id, matrix);
+  const values = matrix ? svgValues(matrix) : '';
+  // The filter's address goes into a data attribute too, so a page can tell which is on.
+  useEffect(() => {
+    const element = host.current as unknown as HTMLElement | null;
+    if (!element) return;
+    element.style.filter = values ? `url(#${id})` : '';
+    element.dataset.colorMatrix = values || 'none';
+  }, [id, values]);
   return (
     <View ref={host} style={style} testID={testID}>
       {matrix && <MatrixDefinition id={id} matrix={matrix} />}

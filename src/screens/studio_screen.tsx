@@ -62,11 +62,11 @@ export function StudioScreen({ navigation }: Props) {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="studio">
       {state.phase === 'gate' && <_Gate state={state} />}
-      {state.phase === 'camera' && <_Camera state={state} />}
+      {state.phase === 'camera' && <CameraPhase state={state} />}
       {state.phase === 'edit' && <_Edit state={state} />}
       {state.phase === 'uploading' && <_Uploading state={state} />}
       {state.phase === 'done' && <_Done state={state} />}
-      <_MusicSheets state={state} />
+      <MusicSheets state={state} />
     </View>
   );
 }
@@ -97,7 +97,7 @@ function _Gate({ state }: StateProps) {
   );
 }
 
-function _Camera({ state }: StateProps) {
+function CameraPhase({ state }: StateProps) {
   const { width, height } = useWindowDimensions();
   const controller = state.camera;
   const ready = state.cameraReady && controller !== null;
@@ -301,7 +301,7 @@ function _Edit({ state }: StateProps) {
           value={state.tagsField}
           onChange={(text) => state._setField('tagsField', text)}
         />
-        <_CategoryMenu state={state} />
+        <CategoryMenu state={state} />
         <_SoundSection state={state} />
         <Text style={styles.sectionHeading}>Export</Text>
         <View style={styles.exportRow}>
@@ -445,7 +445,7 @@ function _Field({
   );
 }
 
-function _CategoryMenu({ state }: StateProps) {
+function CategoryMenu({ state }: StateProps) {
   const [open, setOpen] = useState(false);
   return (
     <Menu
@@ -638,7 +638,7 @@ function _Done({ state }: StateProps) {
   );
 }
 
-function _MusicSheets({ state }: StateProps) {
+function MusicSheets({ state }: StateProps) {
   const videoSheet = state.musicVideoSheet;
   const { height } = useWindowDimensions();
   // The second sheet lies over the first; while it is up the first one waits below.

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppUser } from '@/models/app_user';
-import { Category } from '@/models/category';
 import { fakeAudio } from '@/platform/fakes/audio_preview';
 import { fakeCamera } from '@/platform/fakes/camera';
 import { fakeMediaPicker } from '@/platform/fakes/media_picker';

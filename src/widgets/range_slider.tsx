@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
 
 import { ACCENT } from '@/ui/theme';
@@ -25,7 +25,9 @@ export function RangeSlider(props: RangeSliderProps) {
   const [width, setWidth] = useState(0);
   // The responders live as long as the view and read the latest props and width here.
   const latest = useRef({ props, width });
-  latest.current = { props, width };
+  useLayoutEffect(() => {
+    latest.current = { props, width };
+  });
   const span = max - min || 1;
   const toX = (value: number) => ((value - min) / span) * width;
 
@@ -56,6 +58,7 @@ export function RangeSlider(props: RangeSliderProps) {
       onPanResponderTerminate: () => latest.current.props.onChangeEnd(),
     });
   };
+  // eslint-disable-next-line react-hooks/refs -- the responders read the ref only in their handlers
   const [handles] = useState(() => ({ start: responder('start'), end: responder('end') }));
 
   const step = span / props.divisions;
