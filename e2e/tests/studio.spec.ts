@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serverUrl, setFault } from '../support/admin';
@@ -229,4 +232,46 @@ test('a refused camera says why, points to the site settings, and the gallery st
   );
   await expect(page.getByText(/site settings/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pick from gallery' })).toBeEnabled();
+});
+
+test('music from the phone travels with the clip', async ({ page }) => {
+  const tone = join(mkdtempSync(join(tmpdir(), 'klipzo-tone-')), 'tone.m4a');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-c:a',
+    'aac',
+    tone,
+  ]);
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '04.mp4'));
+  await expect(page.getByText('New Video')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add music' }).last().click();
+  const musicChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick a music file from phone' }).click();
+  await (await musicChooser).setFiles(tone);
+  await expect(page.getByTestId('music-label')).toHaveText('tone.m4a');
+  await expect(page.getByText('Music from your phone')).toBeVisible();
+  await page.getByRole('button', { name: 'Mute music' }).click();
+  await expect(page.getByText('Music muted')).toBeVisible();
+
+  const before = (await uploads()).length;
+  const request = page.waitForRequest((r) => r.url().endsWith('/process'));
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  const body = JSON.parse((await request).postData()!);
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+  const added = (await uploads()).slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0].has_music_file).toBe(true);
+  expect(body).toMatchObject({ music_video_id: null, music_muted: true, original_muted: false });
 });

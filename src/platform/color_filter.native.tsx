@@ -9,6 +9,7 @@ import {
 } from '@shopify/react-native-skia';
 import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
 
 import type { FilteredImageProps, FilteredVideoProps } from './color_filter.shared';
 import { VideoSurface } from './video';
@@ -54,20 +55,21 @@ function SkiaVideo({
   matrix,
   style,
 }: FilteredVideoProps & { matrix: readonly number[] }) {
-  const [value, setValue] = useState(player.value);
+  const [playing, setPlaying] = useState(player.value.playing);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [seek, setSeek] = useState<number | null>(null);
+  // A shared value, so the same jump twice (the trim loop) seeks twice.
+  const seek = useSharedValue<number | null>(null);
   useEffect(() => {
     let last = player.value.position;
     return player.addListener((next) => {
-      // A jump back (the trim loop, a handle let go) moves the silent copy too.
-      if (next.position < last - 0.3 || next.position > last + 1) setSeek(next.position * 1000);
+      // A jump (the trim loop, a handle let go) moves the silent copy too; Skia counts ms.
+      if (next.position < last - 0.3 || next.position > last + 1) seek.value = next.position * 1000;
       last = next.position;
-      setValue(next);
+      setPlaying(next.playing);
     });
-  }, [player]);
+  }, [player, seek]);
   const { currentFrame } = useVideo(uri, {
-    paused: !value.playing,
+    paused: !playing,
     looping: true,
     volume: 0,
     seek,
