@@ -31,6 +31,17 @@ test('record, trim and post a clip, follow it through review and find it in the 
   page,
 }) => {
   test.setTimeout(120_000);
+  // Keeps every camera stream the page opens, to see that closing the studio ends them.
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
   await openFeed(page);
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page).toHaveURL(/\/studio$/);
@@ -131,8 +142,18 @@ test('record, trim and post a clip, follow it through review and find it in the 
   expect(info.codecs).toContain('video:h264');
   expect(Math.abs(info.duration - Number(trim[2]))).toBeLessThan(0.3);
 
+  const liveTracks = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __streams: MediaStream[] }).__streams
+          .flatMap((stream) => stream.getTracks())
+          .filter((track) => track.readyState === 'live').length,
+    );
+  // The camera runs until the studio closes.
+  expect(await liveTracks()).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page).not.toHaveURL(/\/studio$/);
+  await expect.poll(liveTracks).toBe(0);
   // The feed, loaded afresh, opens on the new clip.
   await page.reload();
   await expect
