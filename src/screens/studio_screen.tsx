@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
+  Animated,
   Image,
   Pressable,
   ScrollView,
@@ -153,10 +154,7 @@ function CameraPhase({ state }: StateProps) {
             disabled={state.recording}
             onPress={() => void state._pickFromGallery()}
           />
-          <_RecordButton
-            recording={state.recording}
-            onPress={() => void state._toggleRecording()}
-          />
+          <RecordButton recording={state.recording} onPress={() => void state._toggleRecording()} />
           <View style={styles.spacer48} />
         </View>
       </View>
@@ -188,7 +186,21 @@ function _CameraMessage({ message }: { message: string }) {
   );
 }
 
-function _RecordButton({ recording, onPress }: { recording: boolean; onPress: () => void }) {
+function RecordButton({ recording, onPress }: { recording: boolean; onPress: () => void }) {
+  // 0 is the idle circle, 1 the recording square.
+  const [shape] = useState(() => new Animated.Value(recording ? 1 : 0));
+  useEffect(() => {
+    const change = Animated.timing(shape, {
+      toValue: recording ? 1 : 0,
+      duration: 160,
+      // Size and corners cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    change.start();
+    return () => change.stop();
+  }, [recording, shape]);
+  const side = shape.interpolate({ inputRange: [0, 1], outputRange: [56, 30] });
+  const radius = shape.interpolate({ inputRange: [0, 1], outputRange: [28, 8] });
   return (
     <Pressable
       accessibilityRole="button"
@@ -196,7 +208,9 @@ function _RecordButton({ recording, onPress }: { recording: boolean; onPress: ()
       onPress={onPress}
       style={styles.recordRing}
     >
-      <View style={recording ? styles.recordSquare : styles.recordCircle} />
+      <Animated.View
+        style={[styles.recordInner, { width: side, height: side, borderRadius: radius }]}
+      />
     </Pressable>
   );
 }
@@ -800,8 +814,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  recordCircle: { width: 56, height: 56, borderRadius: 28, backgroundColor: ACCENT },
-  recordSquare: { width: 30, height: 30, borderRadius: 8, backgroundColor: ACCENT },
+  recordInner: { backgroundColor: ACCENT },
   editHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   editTitle: { color: WHITE, fontSize: 18, fontWeight: '700' },
   editContent: { paddingBottom: 32, gap: 12 },
