@@ -41,6 +41,8 @@ module.exports = defineConfig([
       'e2e/.build/*',
       'bench/.build/*',
       'devserver/.data/*',
+      // Per-checkout caches and exports (TMPDIR points here).
+      '.tmp/*',
     ],
   },
   {

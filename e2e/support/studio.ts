@@ -2,7 +2,7 @@
 // development server holds, and what a published clip really contains.
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -61,7 +61,8 @@ export interface MediaInfo {
 /** Downloads `url` and reads its length and codecs with ffprobe. */
 export async function probeMedia(url: string): Promise<MediaInfo> {
   const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
-  const file = join(mkdtempSync(join(tmpdir(), 'klipzo-probe-')), 'media');
+  const dir = mkdtempSync(join(tmpdir(), 'klipzo-probe-'));
+  const file = join(dir, 'media');
   writeFileSync(file, bytes);
   const { stdout } = await run('ffprobe', [
     '-v',
@@ -71,7 +72,7 @@ export async function probeMedia(url: string): Promise<MediaInfo> {
     '-of',
     'json',
     file,
-  ]);
+  ]).finally(() => rmSync(dir, { recursive: true, force: true }));
   const info = JSON.parse(stdout) as {
     format: { duration: string };
     streams: { codec_type: string; codec_name: string }[];

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -256,7 +256,8 @@ test('a refused camera says why, points to the site settings, and the gallery st
 });
 
 test('music from the phone travels with the clip', async ({ page }) => {
-  const tone = join(mkdtempSync(join(tmpdir(), 'klipzo-tone-')), 'tone.m4a');
+  const toneDir = mkdtempSync(join(tmpdir(), 'klipzo-tone-'));
+  const tone = join(toneDir, 'tone.m4a');
   execFileSync('ffmpeg', [
     '-v',
     'error',
@@ -295,4 +296,5 @@ test('music from the phone travels with the clip', async ({ page }) => {
   expect(added).toHaveLength(1);
   expect(added[0].has_music_file).toBe(true);
   expect(body).toMatchObject({ music_video_id: null, music_muted: true, original_muted: false });
+  rmSync(toneDir, { recursive: true, force: true });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
@@ -17,7 +17,9 @@ import { _filters } from './studio_filters';
 import { StudioScreen } from './studio_screen';
 
 const server = withScriptServer();
-const CLIP = join(mkdtempSync(join(tmpdir(), 'studio-view-')), 'clip.mp4');
+const CLIP_DIR = mkdtempSync(join(tmpdir(), 'studio-view-'));
+const CLIP = join(CLIP_DIR, 'clip.mp4');
+afterAll(() => rmSync(CLIP_DIR, { recursive: true, force: true }));
 writeFileSync(CLIP, Buffer.alloc(1024));
 
 const METRICS = {

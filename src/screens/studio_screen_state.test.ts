@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,7 +14,9 @@ import { _filters } from './studio_filters';
 import { _StudioScreenState, NO_MUSIC, STUDIO_TEXTS } from './studio_screen_state';
 
 const server = withScriptServer();
-const CLIP_PATH = join(mkdtempSync(join(tmpdir(), 'studio-')), 'clip.mp4');
+const CLIP_DIR = mkdtempSync(join(tmpdir(), 'studio-'));
+const CLIP_PATH = join(CLIP_DIR, 'clip.mp4');
+afterAll(() => rmSync(CLIP_DIR, { recursive: true, force: true }));
 writeFileSync(CLIP_PATH, Buffer.alloc(200 * 1024, 7));
 const auth = AuthService.instance;
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,6 +11,7 @@ import { type ProcessingChoices, processingBody, UploadService } from './upload_
 
 const server = withScriptServer();
 const dir = mkdtempSync(join(tmpdir(), 'uploads-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function fileOf(name: string, bytes: Buffer) {
   const path = join(dir, name);
