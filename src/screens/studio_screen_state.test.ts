@@ -43,9 +43,13 @@ function makeStudio(): _StudioScreenState {
   });
 }
 
-/** Lets real sockets and promise chains run while the clock is fake. */
+/**
+ * Lets real sockets and promise chains run while the clock is fake, for up to 10 s of
+ * real time (hrtime is not faked) so a loaded machine does not fail it.
+ */
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 3000 && !condition(); i++) {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (!condition() && process.hrtime.bigint() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   if (!condition()) throw new Error(`Timed out waiting for ${what}`);
@@ -481,6 +485,9 @@ describe('music', () => {
     await studio._musicFromFile();
     await chosen;
     expect(studio.uploadId).toBeNull();
+    studio.uploadId = 31;
+    await studio._removeMusic();
+    expect(studio.uploadId).toBeNull();
   });
 });
 
@@ -509,7 +516,6 @@ describe('posting', () => {
       await until(() => server.seen('GET /api/me/uploads').length === seen + 1, `poll ${i + 1}`);
       await flush();
     }
-    await until(() => !studio._posting || true);
   }
 
   test('without a category, a snack bar and the editor stays', async () => {

@@ -464,6 +464,8 @@ export class _StudioScreenState extends ScreenState {
 
   async _removeMusic(): Promise<void> {
     this._setState(() => {
+      // An upload made with the phone's music carries it; without music it is sent anew.
+      if (this.music.kind === 'file') this.uploadId = null;
       this.music = NO_MUSIC;
       this.musicMuted = false;
     });

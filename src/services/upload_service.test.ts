@@ -241,8 +241,10 @@ describe('time limits', () => {
   });
 });
 
+/** Real I/O under a fake clock: up to 10 s of real time (hrtime is not faked). */
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (!condition() && process.hrtime.bigint() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   expect(condition()).toBe(true);
