@@ -8,6 +8,8 @@ import { fakeAudio } from '@/platform/fakes/audio_preview';
 import { fakeCamera } from '@/platform/fakes/camera';
 import { fakeMediaPicker } from '@/platform/fakes/media_picker';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeFiles } from '@/platform/fakes/files';
+import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
@@ -39,6 +41,8 @@ jest.mock('@/platform/color_filter', () => require('@/platform/fakes/color_filte
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
+jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
+jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -61,4 +65,6 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakeImagePicker.reset();
+  fakeFiles.reset();
 });
