@@ -298,3 +298,37 @@ test('music from the phone travels with the clip', async ({ page }) => {
   expect(body).toMatchObject({ music_video_id: null, music_muted: true, original_muted: false });
   rmSync(toneDir, { recursive: true, force: true });
 });
+
+test('a rejected upload shows its state on the own profile; deleting it asks first', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '06.mp4'));
+  await page.getByLabel('Title').fill('Not this one');
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+  const upload = (await uploads()).at(-1)!;
+  await decide(upload.id, 'reject', { reason: 'Music is copyrighted.' });
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  const section = page.getByTestId('own-uploads');
+  await expect(section.getByText('My Uploads')).toBeVisible();
+  const card = section.getByRole('button', { name: 'Not this one, Rejected' });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(
+    page.getByText('Status: Rejected This video was not approved, so it stays private.'),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Delete this video?')).toBeVisible();
+  expect((await uploads()).some((u) => u.id === upload.id)).toBe(true);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(card).toHaveCount(0);
+  expect((await uploads()).some((u) => u.id === upload.id)).toBe(false);
+});
