@@ -151,7 +151,7 @@ function skiaMatrix(matrix: readonly number[]): number[] {
  * The live preview, drawn through Skia so the colour matrix applies to every frame. The
  * recording itself stays unfiltered; the server applies the filter.
  */
-export function CameraPreview({ controller, matrix, style }: CameraPreviewProps) {
+export function CameraPreview({ controller, matrix, scale, style }: CameraPreviewProps) {
   const native = controller as NativeCameraController;
   const [size, setSize] = useState({ width: 0, height: 0 });
   const values = matrix ? skiaMatrix(matrix) : null;
@@ -172,10 +172,10 @@ export function CameraPreview({ controller, matrix, style }: CameraPreviewProps)
             if (values) paint.setColorFilter(Skia.ColorFilter.MakeMatrix(values));
             const w = frameTexture.width();
             const h = frameTexture.height();
-            // Cover the view: scale up until both sides fill it, centred.
-            const scale = width > 0 && height > 0 ? Math.max(width / w, height / h) : 1;
-            const dw = w * scale;
-            const dh = h * scale;
+            // Centred at its own aspect ratio, then enlarged to fill the view without bars.
+            const fit = width > 0 && height > 0 ? Math.min(width / w, height / h) * scale : 1;
+            const dw = w * fit;
+            const dh = h * fit;
             canvas.drawImageRect(
               frameTexture,
               Skia.XYWHRect(0, 0, w, h),

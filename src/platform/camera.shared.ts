@@ -51,5 +51,11 @@ export interface CameraPreviewProps {
   controller: CameraController;
   /** A 4 × 5 colour matrix laid over the preview, or null for none. */
   matrix: readonly number[] | null;
+  /**
+   * How much the preview, centred at its own aspect ratio, is enlarged so it fills the
+   * box without bars. A browser's frames are not turned to the screen, so the web
+   * preview covers its box instead.
+   */
+  scale: number;
   style?: StyleProp<ViewStyle>;
 }

@@ -110,7 +110,8 @@ function CameraPhase({ state }: StateProps) {
           <CameraPreview
             controller={controller}
             matrix={state.filter.matrix}
-            style={[StyleSheet.absoluteFill, ready ? { transform: [{ scale }] } : styles.hidden]}
+            scale={scale}
+            style={[StyleSheet.absoluteFill, !ready && styles.hidden]}
           />
         )}
         {!ready && !state.cameraMessage && <ActivityIndicator color={ACCENT} size="large" />}
