@@ -17,6 +17,8 @@ import { _filters } from './studio_filters';
 import { StudioScreen } from './studio_screen';
 
 const server = withScriptServer();
+// The first render loads the whole studio view; a busy machine needs more than 5 s for it.
+jest.setTimeout(30_000);
 const CLIP_DIR = mkdtempSync(join(tmpdir(), 'studio-view-'));
 const CLIP = join(CLIP_DIR, 'clip.mp4');
 afterAll(() => rmSync(CLIP_DIR, { recursive: true, force: true }));

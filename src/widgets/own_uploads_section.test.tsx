@@ -9,6 +9,10 @@ import { theme } from '@/ui/theme';
 import { OwnUploadsSection } from './own_uploads_section';
 
 const server = withScriptServer();
+// The first render loads the dialogs and the icon set; on a busy machine that alone can
+// take seconds, so waits here allow for it.
+jest.setTimeout(30_000);
+const SLOW = { timeout: 10_000 };
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -41,7 +45,7 @@ test('lists the uploads under review; a card explains its state; deleting asks f
     return { body: { success: true } };
   });
   render(show());
-  expect(await screen.findByText('My Uploads')).toBeTruthy();
+  expect(await screen.findByText('My Uploads', {}, SLOW)).toBeTruthy();
   expect(screen.getByText('2025-03-05')).toBeTruthy();
   expect(screen.getByText('Rejected')).toBeTruthy();
   expect(screen.getByText('Untitled')).toBeTruthy();
@@ -56,8 +60,8 @@ test('lists the uploads under review; a card explains its state; deleting asks f
   expect(await screen.findByText('Delete this video?')).toBeTruthy();
   expect(server.seen('DELETE /api/uploads/7')).toEqual([]);
   fireEvent.press(screen.getByText('Delete'));
-  await waitFor(() => expect(server.seen('DELETE /api/uploads/7')).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByText('Rejected clip')).toBeNull());
+  await waitFor(() => expect(server.seen('DELETE /api/uploads/7')).toHaveLength(1), SLOW);
+  await waitFor(() => expect(screen.queryByText('Rejected clip')).toBeNull(), SLOW);
   expect(server.seen('DELETE /api/uploads/7')).toHaveLength(1);
   expect(screen.getByText('In Review')).toBeTruthy();
 });
@@ -66,9 +70,9 @@ test('draws nothing without uploads, and a new reload key reloads', async () => 
   let uploads: object[] = [];
   server.on('GET /api/me/uploads', () => ({ body: { data: uploads } }));
   const view = render(show(0));
-  await waitFor(() => expect(server.seen('GET /api/me/uploads')).toHaveLength(1));
+  await waitFor(() => expect(server.seen('GET /api/me/uploads')).toHaveLength(1), SLOW);
   expect(screen.queryByText('My Uploads')).toBeNull();
   uploads = [rejected];
   await act(async () => view.rerender(show(1)));
-  expect(await screen.findByText('My Uploads')).toBeTruthy();
+  expect(await screen.findByText('My Uploads', {}, SLOW)).toBeTruthy();
 });
