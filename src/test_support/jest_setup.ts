@@ -7,6 +7,7 @@ import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeAudio } from '@/platform/fakes/audio_preview';
 import { fakeCamera } from '@/platform/fakes/camera';
 import { fakeMediaPicker } from '@/platform/fakes/media_picker';
+import { fakeNetwork } from '@/platform/fakes/network_state';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeFiles } from '@/platform/fakes/files';
 import { fakeImagePicker } from '@/platform/fakes/image_picker';
@@ -32,6 +33,7 @@ jest.mock('@/config', () => ({
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
+jest.mock('@/platform/network_state', () => require('@/platform/fakes/network_state'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 jest.mock('@/platform/upload_transport', () => require('@/platform/fakes/upload_transport'));
 jest.mock('@/platform/camera', () => require('@/platform/fakes/camera'));
@@ -62,6 +64,7 @@ beforeEach(async () => {
   fakeCamera.reset();
   fakeMediaPicker.reset();
   fakeAudio.reset();
+  fakeNetwork.reset();
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
