@@ -11,8 +11,8 @@ import { OwnUploadsSection } from './own_uploads_section';
 const server = withScriptServer();
 // The first render loads the dialogs and the icon set; on a busy machine that alone can
 // take seconds, so waits here allow for it.
-jest.setTimeout(30_000);
-const SLOW = { timeout: 10_000 };
+jest.setTimeout(60_000);
+const SLOW = { timeout: 20_000 };
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
