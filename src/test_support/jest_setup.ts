@@ -9,10 +9,13 @@ import { fakeCamera } from '@/platform/fakes/camera';
 import { fakeMediaPicker } from '@/platform/fakes/media_picker';
 import { fakeNetwork } from '@/platform/fakes/network_state';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeFiles } from '@/platform/fakes/files';
 import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
+import { fakeNotifications } from '@/platform/fakes/notifications';
 import { fakeShare } from '@/platform/fakes/share';
+import { fakePackageInfo } from '@/platform/fakes/package_info';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -29,6 +32,7 @@ jest.mock('@/config', () => ({
     return require('@/test_support/script_server').testApiBase();
   },
   appWebsiteUrl: 'https://klipzo.example',
+  updatePackageHosts: ['downloads.klipzo.example'],
 }));
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
@@ -43,6 +47,9 @@ jest.mock('@/platform/color_filter', () => require('@/platform/fakes/color_filte
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
+jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
+jest.mock('@/platform/installer', () => require('@/platform/fakes/installer'));
+jest.mock('@/platform/notifications', () => require('@/platform/fakes/notifications'));
 jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
 jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
@@ -68,6 +75,9 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakePackageInfo.reset();
+  fakeInstaller.reset();
+  fakeNotifications.reset();
   fakeImagePicker.reset();
   fakeFiles.reset();
 });
