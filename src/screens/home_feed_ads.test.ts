@@ -54,12 +54,9 @@ class Harness {
     this.overlay = null;
     this._key = key;
     if (key) {
-      this.overlay = new _AdOverlayState(
-        feed._currentAd!,
-        feed._onAdDone,
-        feed._currentAdPlayer,
-        { covered: feed._covered },
-      );
+      this.overlay = new _AdOverlayState(feed._currentAd!, feed._onAdDone, feed._currentAdPlayer, {
+        covered: feed._covered,
+      });
       this.overlay.attach();
     }
   }
@@ -263,24 +260,30 @@ describe('schedule', () => {
     expect(harness.adId).toBeNull();
   });
 
-  test('a reload during an ad shows the same break again in a new overlay with a player of its own', async () => {
-    serveAds([adJson(1)]);
-    const harness = await openFeed();
-    const first = harness.overlay!;
-    const handed = harness.adPlayer;
-    await advance(fakeVideo.loadMs);
+  test.each([
+    ['playing', true],
+    ['still starting', false],
+  ])(
+    'a reload during an ad %s shows the same break again in a new overlay with a player of its own',
+    async (_, started) => {
+      serveAds([adJson(1)]);
+      const harness = await openFeed();
+      const first = harness.overlay!;
+      const handed = harness.adPlayer;
+      if (started) await advance(fakeVideo.loadMs);
 
-    const reload = harness.feed._load();
-    expect(harness.overlay).toBeNull();
-    expect(handed.released).toBe(true);
-    await reload;
+      const reload = harness.feed._load();
+      expect(harness.overlay).toBeNull();
+      expect(handed.released).toBe(true);
+      await reload;
 
-    expect(harness.adId).toBe(1);
-    expect(harness.overlay).not.toBe(first);
-    expect(harness.adPlayer).not.toBe(handed);
-    await advance(fakeVideo.loadMs);
-    expect(harness.adPlayer.value.playing).toBe(true);
-  });
+      expect(harness.adId).toBe(1);
+      expect(harness.overlay).not.toBe(first);
+      expect(harness.adPlayer).not.toBe(handed);
+      await advance(fakeVideo.loadMs);
+      expect(harness.adPlayer.value.playing).toBe(true);
+    },
+  );
 
   test('the app sent to the background during an ad pauses it; the ad resumes on return', async () => {
     serveAds([adJson(1)]);

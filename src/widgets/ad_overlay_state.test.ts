@@ -276,6 +276,24 @@ describe('link', () => {
   });
 });
 
+test.each([
+  ['its own player', false],
+  ['a prepared player', true],
+])('removal while %s starts ends nothing and leaves no wait behind', async (_, withPrepared) => {
+  fakeVideo.holdInits = true;
+  const given = withPrepared ? prepared() : null;
+  const { overlay, doneCalls } = show(ad(), given);
+  await advance(0);
+
+  overlay.dispose();
+  await overlay._starting;
+
+  expect(doneCalls()).toBe(0);
+  expect(controller(overlay).released).toBe(true);
+  expect(controller(overlay).listenerCount).toBe(0);
+  expect(jest.getTimerCount()).toBe(0);
+});
+
 test('removal releases the player and the timers, and does not end the break', async () => {
   const player = prepared();
   const { overlay, doneCalls } = show(ad(), player);

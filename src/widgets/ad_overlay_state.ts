@@ -27,15 +27,6 @@ function completed(value: VideoValue): boolean {
   return duration > 0 && Math.floor(value.position) >= duration;
 }
 
-/** Rejects after `ms` unless `work` settles first; the timer goes either way. */
-function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * One ad break on screen: plays the ad at full volume, counts the skip countdown from the
  * playing position and ends the break once, by skip, end of ad, safety timer or failure.
@@ -53,6 +44,9 @@ export class _AdOverlayState extends ScreenState {
   _pausedForLink = false;
 
   private _safetyTimer: ReturnType<typeof setTimeout> | null = null;
+  private _startLimit: ReturnType<typeof setTimeout> | null = null;
+  // Ends the start's wait when the overlay goes, so no wait or limit outlives it.
+  private _abortStart: ((error: Error) => void) | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopWaiting: (() => void) | null = null;
   private _lastPosition = 0;
@@ -87,6 +81,7 @@ export class _AdOverlayState extends ScreenState {
     this._safetyTimer = null;
     this._stopWaiting?.();
     this._stopWaiting = null;
+    this._abortStart?.(new Error('The ad left the screen'));
     const player = this._controller;
     if (player) {
       _spentPlayers.add(player);
@@ -108,11 +103,7 @@ export class _AdOverlayState extends ScreenState {
     try {
       const player = given ?? createVideoPlayer(this.ad.videoUrl);
       this._controller = player;
-      await within(
-        given ? this._awaitPreloaded(player) : player.initialize(),
-        AD_START_LIMIT_MS,
-        'The ad',
-      );
+      await this._withinStartLimit(given ? this._awaitPreloaded(player) : player.initialize());
       if (!this.isShown || this._done) {
         await player.release();
         return;
@@ -133,11 +124,27 @@ export class _AdOverlayState extends ScreenState {
         );
       }
     } catch {
-      // Not started in time, or failed: the break ends without the ad having been seen.
       this._stopWaiting?.();
       this._stopWaiting = null;
-      this._finish();
+      // Not started in time, or failed: the break ends without the ad having been seen. An
+      // overlay taken away meanwhile ends nothing: the break may come back in a new one.
+      if (this.isShown) this._finish();
     }
+  }
+
+  private _withinStartLimit(work: Promise<void>): Promise<void> {
+    const limit = new Promise<never>((_, reject) => {
+      this._abortStart = reject;
+      this._startLimit = setTimeout(
+        () => reject(new Error(`The ad did not start within ${AD_START_LIMIT_MS} ms`)),
+        AD_START_LIMIT_MS,
+      );
+    });
+    return Promise.race([work, limit]).finally(() => {
+      if (this._startLimit) clearTimeout(this._startLimit);
+      this._startLimit = null;
+      this._abortStart = null;
+    });
   }
 
   _awaitPreloaded(player: VideoPlayer): Promise<void> {
