@@ -49,7 +49,8 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
     log('starting the development server');
     const { child: devserver, match } = await startAndWait(
       'npx',
-      ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir],
+      // No ads: a break at start would cover the first video and lock the swipes measured.
+      ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir, '--no-ads'],
       /listening on (http:\/\/\S+)/i,
       { label: 'devserver', timeoutMs: 60_000 },
     );

@@ -30,6 +30,8 @@ export interface DevServerOptions {
   /** Enables the /__admin API and fault rules (answered on loopback only). */
   faults?: boolean;
   processingDelayMs?: number;
+  /** False serves no ads, for runs that must reach the feed without an ad break first. */
+  ads?: boolean;
   /** Where the server's console lines go (one-time codes among them). */
   log?: LogSink;
   logRequests?: boolean;
@@ -78,6 +80,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     dataDir,
     mediaDir: MEDIA_DIR,
     processingDelayMs: options.processingDelayMs ?? DEFAULT_PROCESSING_DELAY_MS,
+    ads: options.ads ?? true,
     now,
     log,
     stats: new Stats(),
