@@ -90,6 +90,14 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: { title: 'Studio' },
   },
+  {
+    name: 'Video',
+    component: lazyScreen(() =>
+      import('@/screens/single_video_screen').then((m) => m.SingleVideoScreen),
+    ),
+    // The video's title once it is known.
+    options: { title: '' },
+  },
 ];
 
 const _ID_PARAMS = { id: Number };
