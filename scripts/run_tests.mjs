@@ -22,6 +22,15 @@ function run(title, command, args, env = {}) {
   return result.status === 0;
 }
 
+/** How many browser tests there are, listed without a browser; 1 when that fails. */
+function browserTestCount() {
+  const listed = spawnSync('npx', ['playwright', 'test', '-c', 'e2e', '--list'], {
+    encoding: 'utf8',
+  });
+  const total = /Total: (\d+) tests?/.exec(listed.stdout ?? '');
+  return total ? Number(total[1]) : 1;
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -53,13 +62,17 @@ if (jest) {
   totals.skipped += jest.numPendingTests;
 }
 
-const devserverTests = existsSync('devserver/test')
-  ? readdirSync('devserver/test').filter((f) => f.endsWith('.test.ts'))
-  : [];
-if (devserverTests.length > 0) {
+const testsIn = (dir, ending) =>
+  existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith(ending))
+        .map((f) => join(dir, f))
+    : [];
+const nodeTests = [...testsIn('devserver/test', '.test.ts'), ...testsIn('scripts', '.test.mjs')];
+if (nodeTests.length > 0) {
   const nodeOut = join(work, 'devserver.tap');
-  const files = devserverTests.map((f) => join('devserver/test', f));
-  const ok = run('Development server tests', 'node', [
+  const files = nodeTests;
+  const ok = run('Development server and script tests', 'node', [
     '--import',
     'tsx',
     '--test',
@@ -97,8 +110,10 @@ if (existsSync('e2e/playwright.config.ts')) {
     );
     broken = true;
   } else {
+    const skipped = browserTestCount();
+    totals.skipped += skipped;
     console.log(
-      '\n=== Browser tests SKIPPED: no Chromium found. Install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+      `\n=== Browser tests SKIPPED (${skipped}): no Chromium found. Install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.`,
     );
   }
 }

@@ -2,17 +2,19 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
+import { stopTree } from './process_tree.mjs';
+
 const port = process.env.DEVSERVER_PORT ?? '8787';
 const dataDir = process.env.DEVSERVER_DATA ?? '.devdata';
 const apiBase = process.env.EXPO_PUBLIC_API_BASE ?? `http://127.0.0.1:${port}/api`;
 
 const children = [];
 function stopAll(code = 0) {
-  for (const child of children) child.kill('SIGTERM');
+  // Each child with what it started: npx does not pass a signal on to the program it runs.
+  for (const child of children) stopTree(child);
   process.exit(code);
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
 
 const server = spawn('npx', ['tsx', 'devserver/src/main.ts', '--port', port, '--data', dataDir], {
   stdio: ['ignore', 'pipe', 'inherit'],

@@ -5,21 +5,35 @@ import type { AppLifecycle, AppLifecycleState } from './app_lifecycle.shared';
 export type { AppLifecycleState } from './app_lifecycle.shared';
 
 // "unknown" (before the first report) and "extension" count as foreground.
-function stateOf(status: AppStateStatus): AppLifecycleState {
-  return status === 'background' || status === 'inactive' ? 'background' : 'foreground';
+function stateOf(status: AppStateStatus, blurred: boolean): AppLifecycleState {
+  return status === 'background' || status === 'inactive' || blurred ? 'background' : 'foreground';
 }
 
 export const appLifecycle: AppLifecycle = {
-  current: () => stateOf(AppState.currentState),
+  current: () => stateOf(AppState.currentState, false),
 
   subscribe(listener) {
-    let last = stateOf(AppState.currentState);
-    const subscription = AppState.addEventListener('change', (status) => {
-      const state = stateOf(status);
+    // Android tells of a lost window focus (the notification shade, a system dialog, split
+    // screen) only as blur and focus, never as "inactive"; the app is then not watched.
+    let blurred = false;
+    let last = stateOf(AppState.currentState, blurred);
+    const report = () => {
+      const state = stateOf(AppState.currentState, blurred);
       if (state === last) return;
       last = state;
       listener(state);
-    });
-    return () => subscription.remove();
+    };
+    const subscriptions = [
+      AppState.addEventListener('change', report),
+      AppState.addEventListener('blur', () => {
+        blurred = true;
+        report();
+      }),
+      AppState.addEventListener('focus', () => {
+        blurred = false;
+        report();
+      }),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
   },
 };

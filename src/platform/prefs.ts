@@ -72,8 +72,4 @@ export const prefs = {
   async remove(key: PrefKey): Promise<void> {
     await AsyncStorage.removeItem(key);
   },
-
-  async has(key: PrefKey): Promise<boolean> {
-    return (await AsyncStorage.getItem(key)) !== null;
-  },
 };

@@ -103,7 +103,7 @@ describe('init', () => {
     await s.auth.init();
 
     expect(s.secure.get('auth_token_v2')).toBe('legacy-token');
-    expect(await s.prefs.has('auth_token_v2')).toBe(false);
+    expect(await s.prefs.get('auth_token_v2')).toBeNull();
     expect(s.auth.authHeaders.Authorization).toBe('Bearer legacy-token');
     await untilSeen(server, ME);
     expect(server.seen(ME)[0].headers.authorization).toBe('Bearer legacy-token');
@@ -149,7 +149,7 @@ describe('init', () => {
     expect(await s.prefs.get('device_id_v1')).toMatch(/^[0-9a-f]{24}$/);
     await settle();
     expect(s.secure.has('auth_token_v2')).toBe(false);
-    expect(await s.prefs.has('auth_user_v2')).toBe(false);
+    expect(await s.prefs.get('auth_user_v2')).toBeNull();
   });
 
   test('runs once, however often and however concurrently it is called', async () => {
@@ -204,7 +204,7 @@ describe('refreshMe', () => {
     expect(s.auth.authHeaders).toEqual({ Accept: 'application/json' });
     expect(s.auth.user).toBeUndefined();
     expect(s.secure.has('auth_token_v2')).toBe(false);
-    expect(await s.prefs.has('auth_user_v2')).toBe(false);
+    expect(await s.prefs.get('auth_user_v2')).toBeNull();
     // Followed ids stay until a new session replaces them.
     expect(s.auth.isFollowing(3)).toBe(true);
     expect(s.notified).toBe(before);
@@ -284,7 +284,7 @@ describe('logout', () => {
     expect(s.auth.user).toBeUndefined();
     expect(s.auth.isFollowing(3)).toBe(false);
     expect(s.secure.has('auth_token_v2')).toBe(false);
-    expect(await s.prefs.has('auth_user_v2')).toBe(false);
+    expect(await s.prefs.get('auth_user_v2')).toBeNull();
     expect(s.notified).toBe(before + 1);
   });
 });

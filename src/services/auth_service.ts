@@ -76,6 +76,21 @@ function decodeUserOf(body: JsonObject): {
   return { user: AppUser.fromJson(userMap), followingIds: followingIdsOf(userMap) };
 }
 
+interface _AuthAnswer {
+  token: string;
+  user: AppUser;
+  followingIds: ReadonlySet<number> | undefined;
+}
+
+/**
+ * A guest, login, registration or code-login answer, decoded whole before anything is
+ * applied: one that cannot be taken whole changes nothing.
+ */
+function _decodeAuthResponse(body: JsonObject): _AuthAnswer {
+  const token = asText(asObject(body.data, '"data"').token, 'token');
+  return { token, ...decodeUserOf(body) };
+}
+
 /** 24 lowercase hex digits; the low 4 bits of a uniform byte are uniform, so none are skipped. */
 function newDeviceId(): string {
   return Array.from(secureRandomBytes(DEVICE_ID_LENGTH), (b) => (b & 0x0f).toString(16)).join('');
@@ -118,8 +133,16 @@ export class AuthService {
     this.listeners.delete(listener);
   }
 
+  // Each listener in its own guard: one faulty screen must neither keep the others from
+  // hearing of the change nor turn the operation that made it into a failure.
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A session listener failed', error);
+      }
+    }
   }
 
   // --- session ------------------------------------------------------------------
@@ -225,14 +248,14 @@ export class AuthService {
   }
 
   /**
-   * Takes a guest, login, registration or code-login answer. Everything is decoded before
-   * anything is applied, so an answer that cannot be taken whole changes nothing (a token
+   * Takes a guest, login, registration or code-login answer. Decoding comes first (a token
    * without a usable user would otherwise leave a half-switched session behind).
    */
   private _applyAuthResponse(body: JsonObject): void {
-    const data = asObject(body.data, '"data"');
-    const token = asText(data.token, 'token');
-    const { user, followingIds } = decodeUserOf(body);
+    this._takeSession(_decodeAuthResponse(body));
+  }
+
+  private _takeSession({ token, user, followingIds }: _AuthAnswer): void {
     // An empty token means "keep the one you have", yet the user and ids still count.
     if (token !== '') this.token = token;
     this.user = user;
@@ -329,6 +352,7 @@ export class AuthService {
     username: string,
     website: string,
   ): Promise<string | null> {
+    let decoded: ReturnType<typeof decodeUserOf>;
     try {
       const files: FilePart[] = avatar
         ? [{ name: 'avatar', uri: avatar.uri, fileName: avatar.name, mimeType: mimeTypeOf(avatar) }]
@@ -356,15 +380,15 @@ export class AuthService {
       if (response.status !== 200 || body.success !== true) {
         return messageOr(body, PROFILE_NOT_UPDATED);
       }
-      const { user, followingIds } = decodeUserOf(body);
-      this.user = user;
-      if (followingIds !== undefined) this.followingIds = followingIds;
-      await this._persistQuietly();
-      this.notify();
-      return null;
+      decoded = decodeUserOf(body);
     } catch {
       return NETWORK_MESSAGE;
     }
+    this.user = decoded.user;
+    if (decoded.followingIds !== undefined) this.followingIds = decoded.followingIds;
+    await this._persistQuietly();
+    this.notify();
+    return null;
   }
 
   async follow(userId: number): Promise<FollowOutcome> {
@@ -432,6 +456,7 @@ export class AuthService {
     fallback: string,
     checkBan = false,
   ): Promise<string | null> {
+    let session: _AuthAnswer;
     try {
       const response = await this._postJson(path, headers, body);
       const answer = response.jsonObject();
@@ -440,11 +465,13 @@ export class AuthService {
         if (banned !== null) return banned;
       }
       if (response.status !== 200 || answer.success !== true) return messageOr(answer, fallback);
-      this._applyAuthResponse(answer);
-      return null;
+      session = _decodeAuthResponse(answer);
     } catch {
       return NETWORK_MESSAGE;
     }
+    // Outside the guard above: once the answer is taken, the login has succeeded.
+    this._takeSession(session);
+    return null;
   }
 
   /** The text to show when a code-login answer names a banned account, else null. */

@@ -671,3 +671,39 @@ describe('time limits', () => {
     expect(s.auth.authHeaders.Authorization).toBe('Bearer member-token');
   });
 });
+
+describe('a session listener that throws', () => {
+  const ANSWERS: Record<'login' | 'updateProfile', [string, ScriptedAnswer]> = {
+    login: ['POST /api/auth/login', { body: authAnswer('member-token', userJson(7)) }],
+    updateProfile: [
+      'POST /api/me/profile',
+      { body: { success: true, data: { user: userJson(11, { name: 'New' }) } } },
+    ],
+  };
+
+  test.each(['login', 'updateProfile'] as const)(
+    'neither stops the other listeners nor fails %s',
+    async (op) => {
+      await guestSession();
+      const [key, answer] = ANSWERS[op];
+      server.on(key, answer);
+      const heard: string[] = [];
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      s.auth.addListener(() => heard.push('first'));
+      s.auth.addListener(() => {
+        throw new Error('a faulty screen');
+      });
+      s.auth.addListener(() => heard.push(`last: ${s.auth.user?.name}`));
+      try {
+        await expect(OPS[op].run(s.auth)).resolves.toBeNull();
+
+        const name = op === 'login' ? 'User 7' : 'New';
+        expect(heard).toEqual(['first', `last: ${name}`]);
+        expect(s.auth.user?.name).toBe(name);
+        expect(consoleError).toHaveBeenCalledTimes(1);
+      } finally {
+        consoleError.mockRestore();
+      }
+    },
+  );
+});

@@ -34,7 +34,7 @@ test('language is stored as given and cleared by undefined', async () => {
   await FeedSettings.setLanguage('Urdu');
   expect(await FeedSettings.language()).toBe('Urdu');
   await FeedSettings.setLanguage(undefined);
-  expect(await prefs.has('feed_language')).toBe(false);
+  expect(await prefs.get('feed_language')).toBeNull();
   expect(await FeedSettings.language()).toBeUndefined();
 });
 

@@ -127,6 +127,7 @@ export class ScriptServer {
  * file runs. Routes and seen requests are cleared before each test.
  */
 export function withScriptServer(): ScriptServer {
+  _trackFetches();
   const server = new ScriptServer();
   beforeAll(async () => {
     const url = await server.start();
@@ -149,4 +150,33 @@ export function setTestApiBase(url: string): void {
 
 export function testApiBase(): string {
   return (globalThis as { __TEST_API_BASE__?: string }).__TEST_API_BASE__ ?? UNREACHABLE_API_BASE;
+}
+
+// Requests the code under test has started and not yet had an answer to.
+let _inFlight = 0;
+let _tracking = false;
+
+function _trackFetches(): void {
+  if (_tracking) return;
+  _tracking = true;
+  const original = globalThis.fetch;
+  globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+    _inFlight += 1;
+    return original(...args).finally(() => {
+      _inFlight -= 1;
+    });
+  };
+}
+
+/**
+ * Resolves once every request the code has started has been answered and no new one
+ * followed for a few turns of the event loop: what has not reached the server by then was
+ * never sent. Timers stay where the test's clock left them.
+ */
+export async function requestsSettled(): Promise<void> {
+  _trackFetches();
+  for (let quietTurns = 0; quietTurns < 3;) {
+    await new Promise((resolve) => setImmediate(resolve));
+    quietTurns = _inFlight === 0 ? quietTurns + 1 : 0;
+  }
 }

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { VerticalPager, type VerticalPagerHandle } from '@/ui/vertical_pager';
+import { VerticalPager } from '@/ui/vertical_pager';
 
 const HEIGHT = 800;
 
@@ -13,10 +12,8 @@ afterEach(() => jest.useRealTimers());
 
 function renderPager(props: { count?: number; locked?: boolean } = {}) {
   const changes: number[] = [];
-  const ref = createRef<VerticalPagerHandle>();
   const view = (count: number, locked: boolean) => (
     <VerticalPager
-      ref={ref}
       testID="pager"
       count={count}
       locked={locked}
@@ -30,7 +27,6 @@ function renderPager(props: { count?: number; locked?: boolean } = {}) {
   });
   return {
     changes,
-    ref,
     rerender: (count: number, locked = false) => result.rerender(view(count, locked)),
   };
 }
@@ -81,9 +77,11 @@ test('a drag reports the neighbour once past half-way, and the old page when it 
 });
 
 test('while the pages move both pages on screen exist, and only they', async () => {
-  const { ref } = renderPager();
+  renderPager();
   await settle();
-  act(() => ref.current!.jumpTo(2));
+  drag(-0.7 * HEIGHT);
+  await settle();
+  drag(-0.7 * HEIGHT);
   await settle();
 
   fireGestureHandler(pan(), [
@@ -148,24 +146,10 @@ test('a locked pager ignores drags', async () => {
   expect(changes).toEqual([]);
 });
 
-test('jumpTo mounts only the target page and reports it', async () => {
-  const { changes, ref } = renderPager({ count: 10 });
-  await settle();
-
-  act(() => ref.current!.jumpTo(6));
-  await settle();
-  expect(mounted()).toEqual(['page 6 *']);
-
-  act(() => ref.current!.jumpTo(5, { animated: true }));
-  await settle();
-  expect(mounted()).toEqual(['page 5 *']);
-  expect(changes).toEqual([6, 5]);
-});
-
 test('pages appended later can be reached from the last one', async () => {
   const pager = renderPager({ count: 2 });
   await settle();
-  act(() => pager.ref.current!.jumpTo(1));
+  drag(-0.7 * HEIGHT);
   await settle();
 
   pager.rerender(4);

@@ -1,13 +1,4 @@
-import {
-  forwardRef,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -41,14 +32,8 @@ export interface VerticalPagerProps {
   locked?: boolean;
   /** Whether the wheel and arrow keys page (web only); off while another screen covers the pager. */
   desktopInput?: boolean;
-  initialIndex?: number;
   style?: ViewStyle;
   testID?: string;
-}
-
-export interface VerticalPagerHandle {
-  /** Moves to `index` (clamped); without animation unless asked. */
-  jumpTo(index: number, options?: { animated?: boolean }): void;
 }
 
 const SNAP_MS = 280;
@@ -99,199 +84,184 @@ function PagerPage({ index, offset, pageSize, children }: PageProps) {
  * only the pages on screen mounted (one at rest, two during a drag or a snap). The page size
  * is the pager's measured height.
  */
-export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(
-  function VerticalPager(
-    {
-      count,
-      renderPage,
-      onPageChanged,
-      locked = false,
-      desktopInput = true,
-      initialIndex = 0,
-      style,
-      testID,
-    },
-    ref,
-  ) {
-    const startIndex = clampPage(initialIndex, count);
-    // Pixels scrolled from page 0; the single source of where the pages are.
-    const offset = useSharedValue(0);
-    const pageSize = useSharedValue(0);
-    // The page at rest, or the one a snap is heading for.
-    const target = useSharedValue(startIndex);
-    const reported = useSharedValue(startIndex);
-    const pageCount = useSharedValue(count);
-    const dragging = useSharedValue(false);
-    const anchor = useSharedValue(startIndex);
-    const dragStart = useSharedValue(0);
-    const shownFirst = useSharedValue(startIndex);
-    const shownLast = useSharedValue(startIndex);
+export function VerticalPager({
+  count,
+  renderPage,
+  onPageChanged,
+  locked = false,
+  desktopInput = true,
+  style,
+  testID,
+}: VerticalPagerProps) {
+  // Pixels scrolled from page 0; the single source of where the pages are.
+  const offset = useSharedValue(0);
+  const pageSize = useSharedValue(0);
+  // The page at rest, or the one a snap is heading for.
+  const target = useSharedValue(0);
+  const reported = useSharedValue(0);
+  const pageCount = useSharedValue(count);
+  const dragging = useSharedValue(false);
+  const anchor = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const shownFirst = useSharedValue(0);
+  const shownLast = useSharedValue(0);
 
-    const [shown, setShown] = useState<[number, number]>([startIndex, startIndex]);
-    const [current, setCurrent] = useState(startIndex);
-    const onPageChangedRef = useRef(onPageChanged);
-    useEffect(() => {
-      onPageChangedRef.current = onPageChanged;
-    }, [onPageChanged]);
-    const outer = useRef<View>(null);
+  const [shown, setShown] = useState<[number, number]>([0, 0]);
+  const [current, setCurrent] = useState(0);
+  const onPageChangedRef = useRef(onPageChanged);
+  useEffect(() => {
+    onPageChangedRef.current = onPageChanged;
+  }, [onPageChanged]);
+  const outer = useRef<View>(null);
 
-    const showRange = useCallback((first: number, last: number) => setShown([first, last]), []);
-    const report = useCallback((index: number) => {
-      setCurrent(index);
-      onPageChangedRef.current?.(index);
-    }, []);
+  const showRange = useCallback((first: number, last: number) => setShown([first, last]), []);
+  const report = useCallback((index: number) => {
+    setCurrent(index);
+    onPageChangedRef.current?.(index);
+  }, []);
 
-    useEffect(() => {
-      pageCount.set(count);
-      const last = Math.max(0, count - 1);
-      if (target.get() > last) {
-        cancelAnimation(offset);
-        target.set(last);
-        offset.set(last * pageSize.get());
-      }
-    }, [count, offset, pageCount, pageSize, target]);
+  useEffect(() => {
+    pageCount.set(count);
+    const last = Math.max(0, count - 1);
+    if (target.get() > last) {
+      cancelAnimation(offset);
+      target.set(last);
+      offset.set(last * pageSize.get());
+    }
+  }, [count, offset, pageCount, pageSize, target]);
 
-    useAnimatedReaction(
-      // The count is an input too: pages that arrive later must appear without a drag.
-      (): [number, number, number] => [
-        pageSize.get() > 0 ? offset.get() / pageSize.get() : target.get(),
-        pageCount.get(),
-        dragging.get() ? -1 : target.get(),
-      ],
-      ([position, pages, heading]) => {
-        const [first, last] = snapRange(position, heading, pages);
-        if (first !== shownFirst.get() || last !== shownLast.get()) {
-          shownFirst.set(first);
-          shownLast.set(last);
-          scheduleOnRN(showRange, first, last);
-        }
-        const page = pageAtPosition(position, reported.get(), pages);
-        if (page !== reported.get()) {
-          reported.set(page);
-          scheduleOnRN(report, page);
-        }
-      },
-    );
-
-    const moveTo = useCallback(
-      (index: number, animated: boolean) => {
-        const next = clampPage(index, pageCount.get());
-        target.set(next);
-        const goal = next * pageSize.get();
-        cancelAnimation(offset);
-        offset.set(
-          animated
-            ? withTiming(goal, {
-                duration: _snapDuration(goal - offset.get(), pageSize.get()),
-                easing: _snapEasing,
-              })
-            : goal,
-        );
-      },
-      [offset, pageCount, pageSize, target],
-    );
-
-    useImperativeHandle(
-      ref,
-      () => ({
-        jumpTo: (index, options) => moveTo(index, options?.animated ?? false),
-      }),
-      [moveTo],
-    );
-
-    const step = useCallback(
-      (direction: -1 | 1) => {
-        if (dragging.get()) return;
-        const next = clampPage(target.get() + direction, pageCount.get());
-        if (next === target.get()) return;
-        moveTo(next, true);
-        // Built in the key's own task rather than on the snap's first frame, so the new
-        // page's video is already loading when the pages start to move.
-        const size = pageSize.get();
-        const position = size > 0 ? offset.get() / size : next;
-        const [first, last] = snapRange(position, next, pageCount.get());
+  useAnimatedReaction(
+    // The count is an input too: pages that arrive later must appear without a drag.
+    (): [number, number, number] => [
+      pageSize.get() > 0 ? offset.get() / pageSize.get() : target.get(),
+      pageCount.get(),
+      dragging.get() ? -1 : target.get(),
+    ],
+    ([position, pages, heading]) => {
+      const [first, last] = snapRange(position, heading, pages);
+      if (first !== shownFirst.get() || last !== shownLast.get()) {
         shownFirst.set(first);
         shownLast.set(last);
-        showRange(first, last);
-      },
-      [dragging, moveTo, offset, pageCount, pageSize, showRange, shownFirst, shownLast, target],
-    );
-    usePagerDesktopInput(outer, step, desktopInput && !locked);
+        scheduleOnRN(showRange, first, last);
+      }
+      const page = pageAtPosition(position, reported.get(), pages);
+      if (page !== reported.get()) {
+        reported.set(page);
+        scheduleOnRN(report, page);
+      }
+    },
+  );
 
-    const onLayout = useCallback(
-      (event: LayoutChangeEvent) => {
-        const height = event.nativeEvent.layout.height;
-        if (height === pageSize.get()) return;
-        // A new size (rotation, a resized window) keeps the page, not the pixel offset.
-        cancelAnimation(offset);
-        pageSize.set(height);
-        offset.set(target.get() * height);
-      },
-      [offset, pageSize, target],
-    );
-
-    const hasPages = count > 0;
-    const pan = useMemo(
-      () =>
-        Gesture.Pan()
-          .enabled(!locked && hasPages)
-          .activeOffsetY([-ACTIVATION_PX, ACTIVATION_PX])
-          .failOffsetX([-SIDEWAYS_FAIL_PX, SIDEWAYS_FAIL_PX])
-          .onStart(() => {
-            cancelAnimation(offset);
-            const size = pageSize.get();
-            const pages = pageCount.get();
-            anchor.set(size > 0 ? clampPage(Math.round(offset.get() / size), pages) : 0);
-            dragStart.set(offset.get());
-            dragging.set(true);
-          })
-          .onUpdate((event) => {
-            if (!dragging.get()) return;
-            const size = pageSize.get();
-            const [low, high] = dragBounds(anchor.get(), pageCount.get());
-            const wanted = dragStart.get() - event.translationY;
-            offset.set(Math.min(Math.max(wanted, low * size), high * size));
-          })
-          .onFinalize((event, success) => {
-            if (!dragging.get()) return;
-            dragging.set(false);
-            const size = pageSize.get();
-            if (size <= 0) return;
-            // A cancelled drag (the pager got locked mid-way) settles without its fling.
-            const velocity = success ? -event.velocityY : 0;
-            const next = snapTarget(anchor.get(), offset.get() / size, velocity, pageCount.get());
-            target.set(next);
-            offset.set(
-              withTiming(next * size, {
-                duration: _snapDuration(next * size - offset.get(), size),
-                easing: _snapEasing,
-              }),
-            );
-          })
-          .withTestId(testID ? `${testID}-pan` : 'vertical-pager-pan'),
-      [anchor, dragStart, dragging, hasPages, locked, offset, pageCount, pageSize, target, testID],
-    );
-
-    const pages: ReactNode[] = [];
-    for (let index = shown[0]; index <= shown[1] && index < count; index++) {
-      pages.push(
-        <PagerPage key={index} index={index} offset={offset} pageSize={pageSize}>
-          {renderPage(index, index === current)}
-        </PagerPage>,
+  const moveTo = useCallback(
+    (index: number, animated: boolean) => {
+      const next = clampPage(index, pageCount.get());
+      target.set(next);
+      const goal = next * pageSize.get();
+      cancelAnimation(offset);
+      offset.set(
+        animated
+          ? withTiming(goal, {
+              duration: _snapDuration(goal - offset.get(), pageSize.get()),
+              easing: _snapEasing,
+            })
+          : goal,
       );
-    }
+    },
+    [offset, pageCount, pageSize, target],
+  );
 
-    return (
-      <GestureHandlerRootView style={[styles.fill, style]}>
-        <GestureDetector gesture={pan}>
-          <View ref={outer} style={styles.viewport} onLayout={onLayout} testID={testID}>
-            {pages}
-          </View>
-        </GestureDetector>
-      </GestureHandlerRootView>
+  const step = useCallback(
+    (direction: -1 | 1) => {
+      if (dragging.get()) return;
+      const next = clampPage(target.get() + direction, pageCount.get());
+      if (next === target.get()) return;
+      moveTo(next, true);
+      // Built in the key's own task rather than on the snap's first frame, so the new
+      // page's video is already loading when the pages start to move.
+      const size = pageSize.get();
+      const position = size > 0 ? offset.get() / size : next;
+      const [first, last] = snapRange(position, next, pageCount.get());
+      shownFirst.set(first);
+      shownLast.set(last);
+      showRange(first, last);
+    },
+    [dragging, moveTo, offset, pageCount, pageSize, showRange, shownFirst, shownLast, target],
+  );
+  usePagerDesktopInput(outer, step, desktopInput && !locked);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      if (height === pageSize.get()) return;
+      // A new size (rotation, a resized window) keeps the page, not the pixel offset.
+      cancelAnimation(offset);
+      pageSize.set(height);
+      offset.set(target.get() * height);
+    },
+    [offset, pageSize, target],
+  );
+
+  const hasPages = count > 0;
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(!locked && hasPages)
+        .activeOffsetY([-ACTIVATION_PX, ACTIVATION_PX])
+        .failOffsetX([-SIDEWAYS_FAIL_PX, SIDEWAYS_FAIL_PX])
+        .onStart(() => {
+          cancelAnimation(offset);
+          const size = pageSize.get();
+          const pages = pageCount.get();
+          anchor.set(size > 0 ? clampPage(Math.round(offset.get() / size), pages) : 0);
+          dragStart.set(offset.get());
+          dragging.set(true);
+        })
+        .onUpdate((event) => {
+          if (!dragging.get()) return;
+          const size = pageSize.get();
+          const [low, high] = dragBounds(anchor.get(), pageCount.get());
+          const wanted = dragStart.get() - event.translationY;
+          offset.set(Math.min(Math.max(wanted, low * size), high * size));
+        })
+        .onFinalize((event, success) => {
+          if (!dragging.get()) return;
+          dragging.set(false);
+          const size = pageSize.get();
+          if (size <= 0) return;
+          // A cancelled drag (the pager got locked mid-way) settles without its fling.
+          const velocity = success ? -event.velocityY : 0;
+          const next = snapTarget(anchor.get(), offset.get() / size, velocity, pageCount.get());
+          target.set(next);
+          offset.set(
+            withTiming(next * size, {
+              duration: _snapDuration(next * size - offset.get(), size),
+              easing: _snapEasing,
+            }),
+          );
+        })
+        .withTestId(testID ? `${testID}-pan` : 'vertical-pager-pan'),
+    [anchor, dragStart, dragging, hasPages, locked, offset, pageCount, pageSize, target, testID],
+  );
+
+  const pages: ReactNode[] = [];
+  for (let index = shown[0]; index <= shown[1] && index < count; index++) {
+    pages.push(
+      <PagerPage key={index} index={index} offset={offset} pageSize={pageSize}>
+        {renderPage(index, index === current)}
+      </PagerPage>,
     );
-  },
-);
+  }
+
+  return (
+    <GestureHandlerRootView style={[styles.fill, style]}>
+      <GestureDetector gesture={pan}>
+        <View ref={outer} style={styles.viewport} onLayout={onLayout} testID={testID}>
+          {pages}
+        </View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

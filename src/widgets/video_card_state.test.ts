@@ -2,7 +2,7 @@ import { StatusVideo } from '@/models/video';
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { type FakeVideoPlayer, fakeVideo } from '@/platform/fakes/video';
 import { FeedSettings } from '@/services/feed_settings';
-import { withScriptServer } from '@/test_support/script_server';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { _VideoCardState, type VideoCardArgs } from '@/widgets/video_card_state';
 
 const server = withScriptServer();
@@ -41,10 +41,8 @@ async function until(done: () => boolean, what: string): Promise<void> {
   throw new Error(`Never happened: ${what}`);
 }
 
-/** Real time for requests that should not come, to arrive if they were sent after all. */
-function quiet(): Promise<void> {
-  return new Promise((resolve) => realSetTimeout(resolve, 80));
-}
+/** Every request the card has sent has reached the server; none is on its way. */
+const quiet = requestsSettled;
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const views = () => server.seen(VIEW).length;
@@ -455,6 +453,8 @@ describe('disposal', () => {
     await advance(fakeVideo.loadMs);
     await until(() => server.seen(STREAM_URLS).length === 1, 'stream urls asked');
     card.dispose();
+    // The server's delay runs on the test's clock: the answer comes after the disposal.
+    await advance(50);
     await quiet();
     expect(fakeVideo.players).toHaveLength(1);
     expect(card._failed).toBe(false);

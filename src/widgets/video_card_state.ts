@@ -38,10 +38,11 @@ export class _VideoCardState extends ScreenState {
   _flashIcon: FlashIcon = 'pause';
   _flashTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // Team decision: a covered screen pauses its card the way an open sheet does.
+  // A screen pushed on top pauses the card the way an open sheet does: a video playing
+  // unseen under a profile or the studio would be heard over it and counted as watched.
   _covered: boolean;
-  // Team decision: a Retry tap while a retry is still under way is ignored, so the card
-  // never owns two players.
+  // A Retry tap while a retry is still releasing the old player is ignored: a second
+  // start-up would leave the card owning two players.
   _retrying = false;
 
   private _active: boolean;
@@ -183,8 +184,8 @@ export class _VideoCardState extends ScreenState {
     if (value.error !== null && !this._failed) {
       this._setState(() => (this._failed = true));
     }
-    // Team decision: a browser that refuses sound before any gesture plays the video
-    // muted; the card then shows the unmute button, whose tap is that gesture.
+    // A browser that refuses sound before any gesture would otherwise not play the video at
+    // all; it plays muted, and the unmute button's tap is the gesture that brings the sound.
     if (value.autoplayMuted && this._volume !== 0) {
       this._setState(() => (this._volume = 0));
     }
