@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
+import {
+  requestsSettled,
+  type ScriptedAnswer,
+  withScriptServer,
+} from '@/test_support/script_server';
 import { SnackBarHost } from '@/ui/snack_bar';
 import { CommentsSheet } from '@/widgets/comments_sheet';
 import { commentInitial } from '@/widgets/comments_sheet_state';
@@ -158,7 +162,7 @@ describe('posting', () => {
 
     fireEvent.changeText(commentField(), '    ');
     fireEvent.press(screen.getByLabelText('Send'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    await act(requestsSettled);
 
     expect(server.seen(POST)).toHaveLength(0);
     expect(onPosted).not.toHaveBeenCalled();
@@ -224,7 +228,8 @@ describe('posting', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     expect(await screen.findByText('2 comments')).toBeOnTheScreen();
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The first load's late answer has come, and was dropped.
+    await act(requestsSettled);
     expect(server.seen(LIST)).toHaveLength(2);
     expect(screen.getByText('2 comments')).toBeOnTheScreen();
   });
