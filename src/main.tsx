@@ -48,6 +48,7 @@ import {
   theme,
   WHITE,
 } from '@/ui/theme';
+import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
 export const APP_LOCALE = 'en-US';
@@ -89,6 +90,20 @@ const _SCREENS: readonly _ScreenEntry[] = [
       import('@/screens/coming_soon').then((m) => m.StudioPlaceholderScreen),
     ),
     options: { title: 'Studio' },
+  },
+  {
+    name: 'Channel',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.ChannelPlaceholderScreen),
+    ),
+    options: { title: 'Channel' },
+  },
+  {
+    name: 'Category',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
+    ),
+    options: { title: 'Category' },
   },
   {
     name: 'Video',
@@ -160,6 +175,7 @@ export function VidnestApp() {
               for the splash and the maintenance check like the main area does. */}
           <MaintenanceGate child={<_RootStack />} />
           <SnackBarHost />
+          <TopToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -16,8 +17,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { ProgressRing } from '@/ui/progress_ring';
+import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { ACCENT, BLACK, WHITE } from '@/ui/theme';
+import type { VideoCardPorts } from '@/widgets/video_card_actions';
+import {
+  VideoCardHeart,
+  VideoCardRail,
+  VideoCardShareSheet,
+  VideoCardTexts,
+} from '@/widgets/video_card_overlay';
 import { _VideoCardState } from '@/widgets/video_card_state';
 
 export interface VideoCardProps {
@@ -36,17 +45,40 @@ export interface VideoCardProps {
  * arguments whenever one of them changes. The arguments are passed by value, so a memoised
  * card or page still brings every change through.
  */
-export function useVideoCardState(video: StatusVideo, active: boolean, covered: boolean) {
-  const card = useScreenState(() => new _VideoCardState(video, { active, covered }));
+export function useVideoCardState(
+  video: StatusVideo,
+  active: boolean,
+  covered: boolean,
+  ports: Partial<VideoCardPorts> = {},
+) {
+  const card = useScreenState(() => new _VideoCardState(video, { active, covered }, ports));
   useEffect(() => {
     card.update({ active, covered });
   }, [card, active, covered]);
   return card;
 }
 
-/** One full-screen video page: plays while its host says so, with mute, pause and seek. */
+/**
+ * The screens a card opens, through the navigator it lies in; a card outside any (a test, a
+ * preview) opens none.
+ */
+function useCardPorts(): Partial<VideoCardPorts> {
+  const navigation = useContext(NavigationContext);
+  return useMemo(() => {
+    if (!navigation) return {};
+    return {
+      openAuth: async (reason: string) =>
+        (await openForResult(navigation, 'Auth', { startRegister: true, reason })) === true,
+      openChannel: (id: number) => navigation.dispatch(StackActions.push('Channel', { id })),
+      openCategory: (id: number) => navigation.dispatch(StackActions.push('Category', { id })),
+    };
+  }, [navigation]);
+}
+
+/** One full-screen video page: plays while its host says so, with its actions at the side. */
 export function VideoCard(props: VideoCardProps) {
-  const card = useVideoCardState(props.video, props.active, props.covered ?? false);
+  const ports = useCardPorts();
+  const card = useVideoCardState(props.video, props.active, props.covered ?? false, ports);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const player = card._controller;
   const thumbnail = props.video.thumbnailUrl;
@@ -76,7 +108,7 @@ export function VideoCard(props: VideoCardProps) {
           <ProgressRing testID="video-card-buffering" size={44} strokeWidth={3} />
         </View>
       ) : null}
-      {/* The big heart of the like gesture goes here. */}
+      <VideoCardHeart actions={card.actions} />
       {card._showFlash ? (
         <View style={styles.centre}>
           <View testID="video-card-flash" style={styles.flash}>
@@ -88,7 +120,8 @@ export function VideoCard(props: VideoCardProps) {
           </View>
         </View>
       ) : null}
-      {/* The texts at the bottom left and the action rail at the right go here. */}
+      <VideoCardTexts video={props.video} />
+      <VideoCardRail video={props.video} actions={card.actions} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={muted ? 'Unmute' : 'Mute'}
@@ -99,6 +132,8 @@ export function VideoCard(props: VideoCardProps) {
         <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
+      <VideoCardShareSheet actions={card.actions} />
+      {/* The comments sheet joins here, opened through the rail's onComments. */}
     </Pressable>
   );
 }
