@@ -105,3 +105,17 @@ test('an ad without a link shows no hint and a tap opens nothing', async ({ page
   expect(context.pages()).toHaveLength(1);
   expect((await adVideo(page))?.paused).toBe(false);
 });
+
+test('Search opened during an ad pauses it, and the ad plays on after Back', async ({ page }) => {
+  await setAds([{ id: 15, title: 'Covered', skip_after_seconds: 3, show_after_seconds: 0 }]);
+  await openFeed(page);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+
+  await page.getByRole('button', { name: 'Search' }).tap();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(true);
+
+  await page.goBack();
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+  await expect(page.getByText('Ad • Covered')).toBeVisible();
+});
