@@ -94,9 +94,37 @@ const _SCREENS: readonly _ScreenEntry[] = [
   {
     name: 'Channel',
     component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.ChannelPlaceholderScreen),
+      import('@/screens/user_profile_screen').then((m) => m.ChannelScreen),
     ),
-    options: { title: 'Channel' },
+    options: _noHeader,
+  },
+  {
+    name: 'Followers',
+    component: lazyScreen(() =>
+      import('@/screens/follow_list_screen').then((m) => m.FollowListScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Following',
+    component: lazyScreen(() =>
+      import('@/screens/follow_list_screen').then((m) => m.FollowListScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'EditProfile',
+    component: lazyScreen(() =>
+      import('@/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Verification',
+    component: lazyScreen(() =>
+      import('@/screens/verification_screen').then((m) => m.VerificationScreen),
+    ),
+    options: _noHeader,
   },
   {
     name: 'Category',
@@ -114,6 +142,11 @@ const _SCREENS: readonly _ScreenEntry[] = [
     options: { title: '' },
   },
 ];
+
+// A tab page, yet loaded on demand too: the first download holds only what the feed needs.
+const _OwnProfilePage = lazyScreen(() =>
+  import('@/screens/user_profile_screen').then((m) => m.OwnProfilePage),
+);
 
 const _ID_PARAMS = { id: Number };
 
@@ -328,7 +361,7 @@ export function MainTabs() {
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
     <ComingSoonPage key="categories" title="Categories" />,
     <ComingSoonPage key="favorites" title="Favorites" />,
-    <ComingSoonPage key="profile" title="Profile" />,
+    <_OwnProfilePage key="profile" />,
   ];
 
   return (

@@ -151,7 +151,7 @@ test('the avatar opens the channel', async ({ page }) => {
   await button(page, 'Open channel').tap();
 
   await expect(page).toHaveURL(/\/channel\/\d+$/);
-  await expect(page.getByText('Channel — coming soon')).toBeVisible();
+  await expect(page.getByTestId('channel-profile').getByRole('heading')).toBeVisible();
 });
 
 test.describe('share sheet', () => {

@@ -22,11 +22,6 @@ export function StudioPlaceholderScreen() {
   return <ComingSoonPage title="Studio" />;
 }
 
-/** A channel's profile route until the profile screen exists. */
-export function ChannelPlaceholderScreen() {
-  return <ComingSoonPage title="Channel" />;
-}
-
 /** A category's feed route until the category screen exists. */
 export function CategoryPlaceholderScreen() {
   return <ComingSoonPage title="Category" />;

@@ -6,6 +6,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeFiles } from '@/platform/fakes/files';
+import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
@@ -32,6 +33,7 @@ jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
+jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
 jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
@@ -52,5 +54,6 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakeImagePicker.reset();
   fakeFiles.reset();
 });
