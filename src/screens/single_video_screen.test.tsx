@@ -65,7 +65,7 @@ test('opened with its record it plays at once under the title, and Back leaves i
   const { opener } = renderStack();
   await act(async () => openSingleVideo(opener(), StatusVideo.fromJson(VIDEO_JSON)));
 
-  expect(await screen.findByText('Sunset prayer')).toBeOnTheScreen();
+  expect(await screen.findByRole('heading', { name: 'Sunset prayer' })).toBeOnTheScreen();
   expect(cards().map((card) => card.props.active)).toEqual([true]);
   await waitFor(() => expect(fakeVideo.players[0]?.value.playing).toBe(true));
   expect(fakeVideo.players[0].url).toBe(VIDEO_JSON.video_url);
@@ -111,7 +111,11 @@ test.each([
   if (failsFirst) {
     fireEvent.press(await screen.findByText('Retry'));
   }
-  expect(await screen.findByText(shown)).toBeOnTheScreen();
+  const loaded = shown === OTHER_JSON.title;
+  // A loaded video's title stands in the app bar (and, as the video's own, on the card).
+  expect(
+    await (loaded ? screen.findByRole('heading', { name: shown }) : screen.findByText(shown)),
+  ).toBeOnTheScreen();
   expect(server.seen('GET /api/videos').map((req) => req.query)).toContain('ids=8&page=1');
-  expect(cards()).toHaveLength(shown === 'Sunset prayer' ? 1 : 0);
+  expect(cards()).toHaveLength(loaded ? 1 : 0);
 });
