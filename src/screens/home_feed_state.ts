@@ -120,14 +120,14 @@ export class _HomeFeedScreenState extends ScreenState {
       this._language = language ?? null;
       this._categoryId = categoryId === ALL_CATEGORIES ? null : categoryId;
 
-      // Asked for beside the first page, not after it: the first video never waits for
-      // the ads, and a stalled ads request never holds the loading state.
-      ads = ApiService.fetchAds();
       // A Retry while this is slow asks again with the same query, beside the first request.
       const query = { page: 1, sort: this._sort, language: this._language };
       const category = this._categoryId;
       const attempts = new FirstSuccess(() => ApiService.fetchVideosPage(category, query));
       if (isCurrent()) this._firstPageAttempts = attempts;
+      // Asked for beside the first page (which goes out first), not after it: the first video
+      // never waits for the ads, and a stalled ads request never holds the loading state.
+      ads = ApiService.fetchAds();
       const page = await attempts.result;
       if (!isCurrent()) return;
       this._videos = page.videos;
