@@ -21,6 +21,8 @@ Usage: npm run devserver -- [options]
   --processing-delay-ms <n>  time an upload stays "processing" (default ${DEFAULT_PROCESSING_DELAY_MS})
   --no-ads                   answer /ads with an empty list (the feed shows no ad breaks)
   --log-requests             print one line per request (method, path, status, time)
+  --no-announcements         switch every announcement off at start (browser tests and
+                             benchmarks, whose pages a popup would cover)
   -h, --help                 show this text
 `;
 
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
         'processing-delay-ms': { type: 'string' },
         'no-ads': { type: 'boolean' },
         'log-requests': { type: 'boolean' },
+        'no-announcements': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -83,6 +86,7 @@ async function main(): Promise<void> {
     ),
     logRequests: values['log-requests'] ?? false,
     ads: !values['no-ads'],
+    announcements: !(values['no-announcements'] ?? false),
   });
   // A parent process waits for exactly this line.
   console.log(`Klipzo devserver listening on ${server.url}`);
