@@ -40,6 +40,10 @@ export interface ServerContext {
   processingDelayMs: number;
   /** False: "/ads" answers an empty list (the seeded ads stay in the database). */
   ads: boolean;
+  /** The ffmpeg that renders approved uploads; null publishes them as sent. */
+  ffmpeg: string | null;
+  /** Renderings still running, so close() can wait for them. */
+  jobs: Set<Promise<void>>;
   now: () => number;
   log: LogSink;
   stats: Stats;
