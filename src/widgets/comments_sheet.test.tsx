@@ -146,7 +146,9 @@ describe('posting', () => {
     for (const text of ['one', 'two']) {
       fireEvent.changeText(commentField(), text);
       fireEvent.press(screen.getByLabelText('Send'));
-      await waitFor(() => expect(commentField()).toHaveProp('value', ''));
+      // Send comes back once the post and its reload are done; the field empties before.
+      expect(await screen.findByLabelText('Send')).toBeOnTheScreen();
+      expect(commentField()).toHaveProp('value', '');
     }
 
     expect(posted()).toEqual([
