@@ -150,6 +150,14 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: _noHeader,
   },
+  {
+    name: 'Video',
+    component: lazyScreen(() =>
+      import('@/screens/single_video_screen').then((m) => m.SingleVideoScreen),
+    ),
+    // The video's title once it is known.
+    options: { title: '' },
+  },
 ];
 
 /** The registered routes' names, in order; each may appear once. */

@@ -50,8 +50,7 @@ test('two videos saved in the feed are listed in that order', async ({ page }) =
   ).toEqual(saved.map((id) => `video-row-${id}`));
 });
 
-// Waits for the single-video screen, built beside this one, to be registered as a route.
-test.fixme('a favourite opens full screen and plays', async ({ page }) => {
+test('a favourite opens full screen and plays', async ({ page }) => {
   const saved = await saveFirstTwo(page);
   await page.getByRole('tab', { name: 'Favorites' }).tap();
   await expect(favoriteRows(page)).toHaveCount(2);

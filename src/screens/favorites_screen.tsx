@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { _FavoritesScreenState, FAVORITES_FAILED } from '@/screens/favorites_screen_state';
+import { openSingleVideo } from '@/screens/open_single_video';
 import { ProgressRing } from '@/ui/progress_ring';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
@@ -11,7 +12,7 @@ import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, GREY_TEXT, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
-import { openVideo, VideoRow } from '@/widgets/video_row';
+import { VideoRow } from '@/widgets/video_row';
 
 const EMPTY_TEXT = 'No favorites yet. Tap the bookmark icon on a video.';
 
@@ -52,7 +53,7 @@ export function FavoritesScreen() {
           </View>
         }
         renderItem={({ item }) => (
-          <VideoRow video={item} onPress={() => openVideo(navigation, item)} />
+          <VideoRow video={item} onPress={() => openSingleVideo(navigation, item)} />
         )}
       />
     );

@@ -17,12 +17,13 @@ import type { Category } from '@/models/category';
 import { openCategory } from '@/screens/categories_screen';
 import { categoryStyle, tint } from '@/screens/category_style';
 import { _SearchScreenState } from '@/screens/search_screen_state';
+import { openSingleVideo } from '@/screens/open_single_video';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
 import { BackButton } from '@/ui/top_bar';
-import { openVideo, VideoRow } from '@/widgets/video_row';
+import { VideoRow } from '@/widgets/video_row';
 
 const FAILED_TEXT = 'Search failed. Check your connection and try again.';
 const NO_RESULTS_TEXT = 'No results found.';
@@ -77,7 +78,7 @@ export function SearchScreen() {
           keyExtractor={(video) => String(video.id)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <VideoRow video={item} onPress={() => openVideo(navigation, item)} />
+            <VideoRow video={item} onPress={() => openSingleVideo(navigation, item)} />
           )}
         />
       ) : (

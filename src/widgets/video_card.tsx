@@ -27,6 +27,7 @@ import {
   VideoCardShareSheet,
   VideoCardTexts,
 } from '@/widgets/video_card_overlay';
+import { VideoCardComments } from '@/widgets/video_card_comments';
 import { _VideoCardState } from '@/widgets/video_card_state';
 
 export interface VideoCardProps {
@@ -121,7 +122,11 @@ export function VideoCard(props: VideoCardProps) {
         </View>
       ) : null}
       <VideoCardTexts video={props.video} />
-      <VideoCardRail video={props.video} actions={card.actions} />
+      <VideoCardRail
+        video={props.video}
+        actions={card.actions}
+        onComments={() => void card.actions._openComments()}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={muted ? 'Unmute' : 'Mute'}
@@ -133,7 +138,7 @@ export function VideoCard(props: VideoCardProps) {
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
       <VideoCardShareSheet actions={card.actions} />
-      {/* The comments sheet joins here, opened through the rail's onComments. */}
+      <VideoCardComments videoId={props.video.id} actions={card.actions} />
     </Pressable>
   );
 }

@@ -1,26 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StatusVideo } from '@/models/video';
 import { formatCount } from '@/services/format';
-import { handOver } from '@/ui/route_records';
-import type { RootStackParamList } from '@/ui/routes';
 import { GREY_TEXT, NEAR_BLACK } from '@/ui/theme';
+import { VideoThumb } from '@/widgets/video_thumb';
 
 export const ROW_THUMB_WIDTH = 52;
 export const ROW_THUMB_HEIGHT = 68;
-
-/** Opens one video full screen, handing it the record so it need not look it up. */
-export function openVideo(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
-  video: StatusVideo,
-): void {
-  handOver('video', video.id, video);
-  navigation.push('Video', { id: video.id });
-}
 
 /** "Urdu - 12.3K views". */
 export function videoRowSubtitle(video: StatusVideo): string {
@@ -37,7 +24,7 @@ export function VideoRow({ video, onPress }: { video: StatusVideo; onPress: () =
       style={styles.row}
       testID={`video-row-${video.id}`}
     >
-      <RowThumb video={video} />
+      <VideoThumb video={video} width={ROW_THUMB_WIDTH} height={ROW_THUMB_HEIGHT} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.title}>
           {video.title}
@@ -51,25 +38,6 @@ export function VideoRow({ video, onPress }: { video: StatusVideo; onPress: () =
   );
 }
 
-function RowThumb({ video }: { video: StatusVideo }) {
-  const [broken, setBroken] = useState(false);
-  const url = video.thumbnailUrl;
-  return (
-    <View style={styles.thumb}>
-      {url && !broken ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setBroken(true)}
-        />
-      ) : (
-        <MaterialIcons name="play-circle-outline" size={28} color="grey" />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -77,15 +45,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     gap: 12,
-  },
-  thumb: {
-    width: ROW_THUMB_WIDTH,
-    height: ROW_THUMB_HEIGHT,
-    borderRadius: 8,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.12)',
   },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '500', color: NEAR_BLACK },
