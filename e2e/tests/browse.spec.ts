@@ -115,7 +115,9 @@ async function openSearch(page: Page): Promise<void> {
   await expect(page.getByText('You may like')).toBeVisible();
 }
 
-test('search finds a seeded title, with the field focused from the start', async ({ page }) => {
+test('search finds a seeded title that opens and plays, with the field focused from the start', async ({
+  page,
+}) => {
   await openSearch(page);
   const field = page.getByPlaceholder('Search videos');
   await expect(field).toBeFocused();
@@ -127,6 +129,21 @@ test('search finds a seeded title, with the field focused from the start', async
   await expect(page.getByText('You may like')).toHaveCount(0);
   const searches = (await feedRequests()).filter((q) => 'search' in q);
   expect(searches.map((q) => q.search)).toEqual(['cucumber']);
+
+  // A result opens alone, full screen, and plays; back is the search as it was.
+  await page.getByText('Cat vs Cucumber').tap();
+  await expect(page).toHaveURL(/\/video\/\d+$/);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('video')).some(
+          (video) => !video.paused && video.currentTime > 0.3,
+        ),
+      ),
+    )
+    .toBe(true);
+  await page.goBack();
+  await expect(page.getByText('Cat vs Cucumber')).toBeVisible();
 
   await field.fill('no such video anywhere');
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
