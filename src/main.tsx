@@ -22,7 +22,6 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
-import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { startAppServices } from '@/services/app_services';
@@ -81,10 +80,30 @@ const _SCREENS: readonly _ScreenEntry[] = [
   },
   {
     name: 'Search',
+    component: lazyScreen(() => import('@/screens/search_screen').then((m) => m.SearchScreen)),
+    options: _noHeader,
+  },
+  {
+    name: 'Category',
     component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.SearchPlaceholderScreen),
+      import('@/screens/category_videos_screen').then((m) => m.CategoryVideosScreen),
     ),
-    options: { title: 'Search' },
+    options: _noHeader,
+  },
+  {
+    name: 'Downloads',
+    component: lazyScreen(() =>
+      import('@/screens/downloads_screen').then((m) => m.DownloadsScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'LocalPlayer',
+    component: lazyScreen(() =>
+      import('@/screens/local_player_screen').then((m) => m.LocalPlayerRoute),
+    ),
+    // Black behind the video; the screen draws its own bar over the picture.
+    options: { ..._noHeader, contentStyle: { backgroundColor: BLACK } },
   },
   {
     name: 'Settings',
@@ -132,13 +151,6 @@ const _SCREENS: readonly _ScreenEntry[] = [
     options: _noHeader,
   },
   {
-    name: 'Category',
-    component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
-    ),
-    options: { title: 'Category' },
-  },
-  {
     name: 'Video',
     component: lazyScreen(() =>
       import('@/screens/single_video_screen').then((m) => m.SingleVideoScreen),
@@ -148,7 +160,16 @@ const _SCREENS: readonly _ScreenEntry[] = [
   },
 ];
 
-// A tab page, yet loaded on demand too: the first download holds only what the feed needs.
+/** The registered routes' names, in order; each may appear once. */
+export const REGISTERED_SCREENS: readonly RouteName[] = _SCREENS.map((entry) => entry.name);
+
+// Tab pages, yet loaded on demand too: the first download holds only what the feed needs.
+const _CategoriesPage = lazyScreen(() =>
+  import('@/screens/categories_screen').then((m) => m.CategoriesScreen),
+);
+const _FavoritesPage = lazyScreen(() =>
+  import('@/screens/favorites_screen').then((m) => m.FavoritesScreen),
+);
 const _OwnProfilePage = lazyScreen(() =>
   import('@/screens/user_profile_screen').then((m) => m.OwnProfilePage),
 );
@@ -367,8 +388,8 @@ export function MainTabs() {
   // coming back builds it, and loads it, afresh.
   const pages = [
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
-    <ComingSoonPage key="categories" title="Categories" />,
-    <ComingSoonPage key="favorites" title="Favorites" />,
+    <_CategoriesPage key="categories" />,
+    <_FavoritesPage key="favorites" />,
     <_OwnProfilePage key="profile" />,
   ];
 

@@ -91,8 +91,8 @@ test('the tabs open on Home, with the feed as the only page', async () => {
 
 // Each tab's own page; Profile's loads on demand, so it may take a moment.
 test.each([
-  ['Categories', () => screen.getByText('Categories — coming soon')],
-  ['Favorites', () => screen.getByText('Favorites — coming soon')],
+  ['Categories', () => screen.getByRole('header', { name: 'Categories' })],
+  ['Favorites', () => screen.getByRole('header', { name: 'Favorites' })],
   ['Profile', () => screen.getByTestId(/^(own-profile|profile-loading)$/)],
 ])('selecting %s shows only its page, and the feed goes', async (label, page) => {
   renderTabs();
@@ -101,7 +101,7 @@ test.each([
   fireEvent.press(screen.getByText(label));
 
   await waitFor(() => expect(page()).toBeOnTheScreen());
-  expect(screen.queryAllByText(/coming soon/).length).toBeLessThanOrEqual(1);
+  expect(screen.queryByText(/coming soon/)).toBeNull();
   await waitFor(() => expect(livePlayers()).toHaveLength(0));
   expect(screen.queryByTestId('video-card')).toBeNull();
   expect(screen.queryByText('For You')).toBeNull();
@@ -142,7 +142,9 @@ test('the centre button opens the studio above the tabs; back returns to the sam
 
   act(() => navigation.goBack());
   await waitFor(() => expect(screen.queryByText('Studio — coming soon')).toBeNull());
-  expect(screen.getByText('Favorites — coming soon')).toBeOnTheScreen();
+  expect(
+    await screen.findByText('No favorites yet. Tap the bookmark icon on a video.'),
+  ).toBeOnTheScreen();
   expect(tab('Favorites')).toBeSelected();
 });
 

@@ -63,6 +63,8 @@ const CATEGORIES = [
   { name: 'Motivational', slug: 'motivational', icon: '/media/categories/motivational.png' },
   { name: 'News', slug: 'news', icon: '/media/categories/news.png' },
   { name: 'Good Morning', slug: 'good-morning', icon: null },
+  // Holds no seeded video, so an empty category can be seen.
+  { name: 'Eid Festival', slug: 'eid-festival', icon: null },
 ];
 
 interface SeedUser {

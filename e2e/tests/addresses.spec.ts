@@ -6,19 +6,19 @@ test('a screen has its own address; back, forward and reload follow it', async (
   await openFeed(page);
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page).toHaveURL(/\/search$/);
-  await expect(page.getByText('Search — coming soon')).toBeVisible();
+  await expect(page.getByText('You may like')).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL(appUrl() + '/');
-  await expect(page.getByText('Search — coming soon')).toHaveCount(0);
+  await expect(page.getByText('You may like')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
 
   await page.goForward();
   await expect(page).toHaveURL(/\/search$/);
-  await expect(page.getByText('Search — coming soon')).toBeVisible();
+  await expect(page.getByText('You may like')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByText('Search — coming soon')).toBeVisible();
+  await expect(page.getByText('You may like')).toBeVisible();
 });
 
 test('an address opened directly waits for the splash, then shows its screen', async ({ page }) => {

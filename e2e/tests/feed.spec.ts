@@ -339,7 +339,7 @@ test('leaving Home releases the feed; coming back starts it afresh at the first 
   expect(await shown!.evaluate((video) => video.isConnected)).toBe(true);
 
   await page.getByRole('tab', { name: 'Categories' }).tap();
-  await expect(page.getByText('Categories — coming soon')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
   await expect.poll(() => videoCounts(page)).toMatchObject({ inDom: 0, live: 0 });
   await expect(page.getByRole('tab', { name: 'Categories' })).toHaveAttribute(
     'aria-selected',

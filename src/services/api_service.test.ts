@@ -349,7 +349,55 @@ describe('fetchVideosByIds', () => {
     server.on('GET /api/videos', { body: { data: [video(1), video(3)] } });
     const videos = await ApiService.fetchVideosByIds([3, 1, 3, 9]);
     expect(ids(videos)).toEqual([3, 1, 3]);
-    expect(only('GET /api/videos').query).toBe('ids=3%2C1%2C3%2C9&page=1');
+    expect(only('GET /api/videos').query).toBe('ids=3%2C1%2C9&page=1');
+  });
+
+  test.each([
+    ['the same page for ever', () => [video(1)], [1, 2, 3], 2],
+    ['empty pages for ever', () => [], [1, 2], 1],
+    ['videos nobody asked for', (page: number) => [video(100 + page)], [1, 2], 1],
+  ])(
+    'a server that answers %s is asked only while pages bring new videos',
+    async (_n, list, asked, requests) => {
+      server.on('GET /api/videos', (req) => {
+        const page = Number(new URLSearchParams(req.query).get('page'));
+        return { body: { data: { data: list(page), current_page: page, last_page: 1_000_000 } } };
+      });
+      const videos = await ApiService.fetchVideosByIds(asked);
+      expect(server.seen('GET /api/videos')).toHaveLength(requests);
+      expect(ids(videos)).toEqual(ids(list(1)).filter((id) => asked.includes(id)));
+    },
+  );
+
+  test('stops once every id is found, before last_page', async () => {
+    server.on('GET /api/videos', (req) => {
+      const page = Number(new URLSearchParams(req.query).get('page'));
+      return { body: { data: { data: [video(page)], current_page: page, last_page: 50 } } };
+    });
+    expect(ids(await ApiService.fetchVideosByIds([2, 1]))).toEqual([2, 1]);
+    expect(server.seen('GET /api/videos')).toHaveLength(2);
+  });
+
+  test('250 ids go in batches of 100, and come back in the order asked', async () => {
+    // Stored order: 250 down to 1; the server answers each batch in ascending id order.
+    const asked = Array.from({ length: 250 }, (_, i) => 250 - i);
+    server.on('GET /api/videos', (req) => {
+      const batch = new URLSearchParams(req.query).get('ids')!.split(',').map(Number);
+      const missing = new Set([17, 180]);
+      const list = [...batch].sort((a, b) => a - b).filter((id) => !missing.has(id));
+      return {
+        body: { data: { data: list.map((id) => video(id)), current_page: 1, last_page: 1 } },
+      };
+    });
+
+    const videos = await ApiService.fetchVideosByIds(asked);
+
+    const batches = server
+      .seen('GET /api/videos')
+      .map((req) => new URLSearchParams(req.query).get('ids')!.split(',').map(Number));
+    expect(batches.map((batch) => batch.length).sort()).toEqual([100, 100, 50]);
+    expect(batches.flat().sort((a, b) => a - b)).toEqual([...asked].sort((a, b) => a - b));
+    expect(ids(videos)).toEqual(asked.filter((id) => id !== 17 && id !== 180));
   });
 
   test('follows last_page, sending every id on every page', async () => {
@@ -395,7 +443,7 @@ describe('fetchVideosByIds', () => {
         ? { body: { data: { data: [video(1)], last_page: 2 } } }
         : { status: 500, body: {} },
     );
-    await expect(ApiService.fetchVideosByIds([1])).rejects.toThrow('Failed to load videos');
+    await expect(ApiService.fetchVideosByIds([1, 2])).rejects.toThrow('Failed to load videos');
   });
 
   test('a bad element fails the call', async () => {

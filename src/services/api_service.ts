@@ -90,6 +90,9 @@ export interface VideosOptions {
 
 const WATERMARK_FALLBACK = 'Klipzo';
 
+/** Ids sent in one request for videos by id; the server refuses long lists. */
+export const IDS_PER_REQUEST = 100;
+
 /** The splash waits this long for the configuration before the app opens without it. */
 export const CONFIG_TIMEOUT_MS = 8_000;
 
@@ -228,11 +231,36 @@ export class ApiService {
     return [...page.videos];
   }
 
+  /**
+   * The videos of `ids`, in that order, leaving out those the server no longer has. Ids go
+   * in batches of at most `IDS_PER_REQUEST`, so a long favourites list still fits a URL.
+   */
   static async fetchVideosByIds(ids: readonly number[]): Promise<StatusVideo[]> {
     if (ids.length === 0) return [];
-    const joined = ids.join(',');
-    const collected: StatusVideo[] = [];
-    for (let page = 1; ; page++) {
+    const unique = [...new Set(ids)];
+    const batches: number[][] = [];
+    for (let start = 0; start < unique.length; start += IDS_PER_REQUEST) {
+      batches.push(unique.slice(start, start + IDS_PER_REQUEST));
+    }
+    const found = await Promise.all(batches.map((batch) => ApiService._videosOfBatch(batch)));
+    const byId = new Map<number, StatusVideo>();
+    for (const batch of found) for (const [id, video] of batch) byId.set(id, video);
+    return ids.flatMap((id) => {
+      const video = byId.get(id);
+      return video ? [video] : [];
+    });
+  }
+
+  /**
+   * Every page of one batch. The server's `last_page` alone is not trusted to end: each page
+   * must bring a requested video not seen before, so a batch takes at most as many pages
+   * as it has ids, and a server that answers the same page for ever costs one extra page.
+   */
+  private static async _videosOfBatch(batch: readonly number[]): Promise<Map<number, StatusVideo>> {
+    const wanted = new Set(batch);
+    const joined = batch.join(',');
+    const collected = new Map<number, StatusVideo>();
+    for (let page = 1; page <= batch.length; page++) {
       const response = await ApiService._get(
         `/videos?${queryString([
           ['ids', joined],
@@ -243,17 +271,19 @@ export class ApiService {
       const data = response.jsonObject().data;
       const paginated = isJsonObject(data);
       const list = listOrEmpty(paginated ? data.data : data, 'videos');
-      for (const item of objectsOf(list, 'video')) collected.push(StatusVideo.fromJson(item));
-      if (!paginated) break;
+      let added = false;
+      for (const item of objectsOf(list, 'video')) {
+        const video = StatusVideo.fromJson(item);
+        if (!wanted.has(video.id)) continue;
+        if (!collected.has(video.id)) added = true;
+        // A later copy of a video is the fresher one.
+        collected.set(video.id, video);
+      }
+      if (!paginated || !added || collected.size === wanted.size) break;
       const lastPage = countOr(page)(data.last_page, 'last_page');
       if (page >= lastPage) break;
     }
-    const byId = new Map<number, StatusVideo>();
-    for (const video of collected) byId.set(video.id, video);
-    return ids.flatMap((id) => {
-      const video = byId.get(id);
-      return video ? [video] : [];
-    });
+    return collected;
   }
 
   static async fetchChannel(userId: number): Promise<ChannelProfile> {

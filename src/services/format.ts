@@ -8,6 +8,11 @@ export function formatCount(n: number): string {
   return _toFixedExact(q, q < 100 ? 1 : 0) + suffix;
 }
 
+/** `x` with exactly `digits` decimals, halves rounded away from zero on every engine. */
+export function toFixedExact(x: number, digits: number): string {
+  return _toFixedExact(x, digits);
+}
+
 // Engines have disagreed on how toFixed breaks ties, so the rounding is done here on the
 // double's exact binary value, halves away from zero: 1.25 gives "1.3", while 1.15 (stored
 // as 1.1499999999999999...) gives "1.1".

@@ -36,9 +36,10 @@ function pageYOf(event: GestureResponderEvent): number | null {
 /**
  * Pull-to-refresh for a ScrollView. Android has the system's refresh control; on the web that
  * control draws nothing and reacts to nothing, so a touch pulled down from the very top is
- * measured here instead. The caller shows its own loading state, so no ring stays up.
+ * measured here instead. By default the caller shows its own loading state, so no ring stays
+ * up; a caller that refreshes with its content in place passes `refreshing` to keep one up.
  */
-export function usePullToRefresh(onRefresh: () => void): PullToRefresh {
+export function usePullToRefresh(onRefresh: () => void, refreshing = false): PullToRefresh {
   const [pull, setPull] = useState(0);
   const atTop = useRef(true);
   const startY = useRef<number | null>(null);
@@ -46,7 +47,11 @@ export function usePullToRefresh(onRefresh: () => void): PullToRefresh {
 
   if (Platform.OS !== 'web') {
     return {
-      scrollProps: { refreshControl: <RefreshControl refreshing={false} onRefresh={onRefresh} /> },
+      scrollProps: {
+        refreshControl: (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} />
+        ),
+      },
       indicator: null,
     };
   }
@@ -81,17 +86,21 @@ export function usePullToRefresh(onRefresh: () => void): PullToRefresh {
       },
       onTouchCancel: reset,
     },
-    indicator:
-      pull > 0 ? (
-        <View style={[styles.indicator, { height: Math.min(pull, PULL_DISTANCE * 1.5) / 2 }]}>
-          <View style={{ opacity: Math.min(1, pull / PULL_DISTANCE) }}>
-            <ProgressRing size={20} strokeWidth={2} color={ACCENT} />
-          </View>
+    indicator: refreshing ? (
+      <View style={[styles.indicator, styles.refreshing]}>
+        <ProgressRing size={20} strokeWidth={2} color={ACCENT} />
+      </View>
+    ) : pull > 0 ? (
+      <View style={[styles.indicator, { height: Math.min(pull, PULL_DISTANCE * 1.5) / 2 }]}>
+        <View style={{ opacity: Math.min(1, pull / PULL_DISTANCE) }}>
+          <ProgressRing size={20} strokeWidth={2} color={ACCENT} />
         </View>
-      ) : null,
+      </View>
+    ) : null,
   };
 }
 
 const styles = StyleSheet.create({
   indicator: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
+  refreshing: { height: PULL_DISTANCE / 2 },
 });

@@ -40,6 +40,8 @@ export type RootStackParamList = {
   Followers: IdParams;
   Following: IdParams;
   Downloads: undefined;
+  /** A saved video played from the device, by its file name in the downloads folder. */
+  LocalPlayer: { name: string };
   Settings: undefined;
   EditProfile: undefined;
   Verification: undefined;
@@ -62,6 +64,7 @@ export const ROUTE_PATHS: { readonly [N in RouteName]: string } = {
   Followers: 'channel/:id/followers',
   Following: 'channel/:id/following',
   Downloads: 'downloads',
+  LocalPlayer: 'downloads/:name',
   Settings: 'settings',
   EditProfile: 'edit-profile',
   Verification: 'verification',

@@ -1,0 +1,158 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Category } from '@/models/category';
+import { _CategoriesScreenState, videosCountText } from '@/screens/categories_screen_state';
+import { categoryStyle, tint } from '@/screens/category_style';
+import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
+import { handOver } from '@/ui/route_records';
+import type { RootStackParamList } from '@/ui/routes';
+import { useScreenState } from '@/ui/screen_state';
+import { showSnackBar } from '@/ui/snack_bar';
+import { ACCENT, cardStyle, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
+import { TopBar } from '@/ui/top_bar';
+
+export { categoryStyle } from '@/screens/category_style';
+
+const FAILED_TEXT = 'Could not load categories.\nCheck your connection and try again.';
+const GAP = 12;
+
+/** Opens a category's feed, handing it the record so it need not look it up. */
+export function openCategory(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  category: Category,
+): void {
+  handOver('category', category.id, category);
+  navigation.push('Category', { id: category.id });
+}
+
+/** The Categories tab: the server's categories as a grid of tappable cards. */
+export function CategoriesScreen() {
+  const state = useScreenState(() => new _CategoriesScreenState({ snack: showSnackBar }));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
+
+  let body;
+  if (state._status === 'loading') {
+    body = (
+      <View style={styles.centred} testID="categories-loading">
+        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
+      </View>
+    );
+  } else if (state._status === 'failed') {
+    body = (
+      <View style={styles.centred}>
+        <MaterialIcons name="wifi-off" size={48} color="grey" />
+        <Text style={styles.failedText}>{FAILED_TEXT}</Text>
+        <Button mode="contained" icon="refresh" onPress={() => void state._retry()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="categories-grid"
+        data={_gridCells(state._categories)}
+        keyExtractor={(cell) => (cell ? String(cell.id) : 'filler')}
+        numColumns={2}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={styles.gridRow}
+        {...refresh.scrollProps}
+        ListHeaderComponent={
+          refresh.indicator ? (
+            <View testID={state._refreshing ? 'categories-refreshing' : undefined}>
+              {refresh.indicator}
+            </View>
+          ) : null
+        }
+        renderItem={({ item }) =>
+          item ? (
+            <CategoryCell category={item} onPress={() => openCategory(navigation, item)} />
+          ) : (
+            <View style={styles.filler} />
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Categories" logo />
+      {body}
+    </View>
+  );
+}
+
+// An odd last cell would stretch over the whole row; an empty one beside it keeps it half.
+function _gridCells(categories: readonly Category[]): readonly (Category | null)[] {
+  return categories.length % 2 === 1 ? [...categories, null] : categories;
+}
+
+function CategoryCell({ category, onPress }: { category: Category; onPress: () => void }) {
+  const style = categoryStyle(category);
+  const count = videosCountText(category.videosCount);
+  return (
+    <View style={[cardStyle, styles.cell]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${category.name}, ${count}`}
+        onPress={onPress}
+        android_ripple={{ color: tint(style.argb, 0.12) }}
+        style={styles.cellPress}
+      >
+        <View style={[styles.circle, { backgroundColor: tint(style.argb, 0.14) }]}>
+          <MaterialIcons name={style.icon} size={26} color={style.color} />
+        </View>
+        <Text style={styles.name} numberOfLines={2}>
+          {category.name}
+        </Text>
+        <Text style={styles.count}>{count}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: {
+    marginTop: 12,
+    marginBottom: 16,
+    color: GREY_TEXT,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  grid: { padding: GAP, gap: GAP },
+  gridRow: { gap: GAP },
+  cell: { flex: 1, flexBasis: 0, aspectRatio: 1.25, overflow: 'hidden' },
+  filler: { flex: 1, flexBasis: 0 },
+  cellPress: {
+    flex: 1,
+    padding: 14,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    marginTop: 10,
+    fontSize: 15,
+    fontWeight: '700',
+    color: NEAR_BLACK,
+    textAlign: 'center',
+  },
+  count: { marginTop: 4, fontSize: 12, color: GREY_TEXT },
+});

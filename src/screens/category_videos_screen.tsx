@@ -1,0 +1,102 @@
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Category } from '@/models/category';
+import { _CategoryVideosScreenState } from '@/screens/category_videos_screen_state';
+import { ProgressRing } from '@/ui/progress_ring';
+import { handedOver } from '@/ui/route_records';
+import type { RootStackParamList } from '@/ui/routes';
+import { useScreenState } from '@/ui/screen_state';
+import { ACCENT, BLACK, GREY_TEXT, WHITE } from '@/ui/theme';
+import { TopBar } from '@/ui/top_bar';
+import { VerticalPager } from '@/ui/vertical_pager';
+import { VideoCard } from '@/widgets/video_card';
+
+const FAILED_TEXT = 'Could not load videos. Please try again.';
+const EMPTY_TEXT = 'No videos in this category yet.';
+
+/** One category's videos as a vertical swipe feed, without ads. */
+export function CategoryVideosScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Category'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const id = route.params.id;
+  const state = useScreenState(
+    () => new _CategoryVideosScreenState(id, handedOver<Category>('category', id)),
+  );
+  const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    state._setCovered(!isFocused);
+  }, [state, isFocused]);
+
+  let body;
+  if (state._loading) {
+    body = (
+      <View style={styles.centred} testID="category-videos-loading">
+        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
+      </View>
+    );
+  } else if (state._failed) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.message}>{FAILED_TEXT}</Text>
+        <Button mode="contained" icon="refresh" onPress={() => void state._load()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (state._videos.length > 0) {
+    body = (
+      // The bar above already keeps the status bar clear; the cards must not add it again.
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <View style={[styles.fill, styles.dark]}>
+          <VerticalPager
+            testID="category-pager"
+            count={state._videos.length}
+            desktopInput={isFocused}
+            onPageChanged={(index) => state._onPageChanged(index)}
+            renderPage={(index) => (
+              <VideoCard
+                video={state._videos[index]}
+                active={index === state._current}
+                covered={state._covered}
+              />
+            )}
+          />
+        </View>
+      </SafeAreaInsetsContext.Provider>
+    );
+  } else {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.message}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={state._title} onBack={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
+  dark: { backgroundColor: BLACK },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: {
+    marginBottom: 16,
+    color: GREY_TEXT,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+});

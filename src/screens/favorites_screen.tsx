@@ -1,0 +1,81 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { _FavoritesScreenState, FAVORITES_FAILED } from '@/screens/favorites_screen_state';
+import { openSingleVideo } from '@/screens/open_single_video';
+import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
+import type { RootStackParamList } from '@/ui/routes';
+import { useScreenState } from '@/ui/screen_state';
+import { showSnackBar } from '@/ui/snack_bar';
+import { ACCENT, GREY_TEXT, WHITE } from '@/ui/theme';
+import { TopBar } from '@/ui/top_bar';
+import { VideoRow } from '@/widgets/video_row';
+
+const EMPTY_TEXT = 'No favorites yet. Tap the bookmark icon on a video.';
+
+/** The Favorites tab: the videos saved with a card's bookmark, oldest first. */
+export function FavoritesScreen() {
+  const state = useScreenState(() => new _FavoritesScreenState({ snack: showSnackBar }));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
+
+  let body;
+  if (state._loading) {
+    body = (
+      <View style={styles.centred} testID="favorites-loading">
+        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
+      </View>
+    );
+  } else if (state._failed) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.message}>{FAVORITES_FAILED}</Text>
+        <Button mode="contained" icon="refresh" onPress={() => void state._load()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="favorites-list"
+        data={state._videos}
+        keyExtractor={(video) => String(video.id)}
+        contentContainerStyle={state._videos.length === 0 ? styles.grow : undefined}
+        {...refresh.scrollProps}
+        ListHeaderComponent={refresh.indicator ? <>{refresh.indicator}</> : null}
+        ListEmptyComponent={
+          <View style={styles.centred}>
+            <Text style={styles.message}>{EMPTY_TEXT}</Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <VideoRow video={item} onPress={() => openSingleVideo(navigation, item)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Favorites" logo />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  grow: { flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: {
+    marginBottom: 16,
+    color: GREY_TEXT,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+export interface SeekSliderProps {
+  /** 0 to 1. */
+  value: number;
+  /** Every movement of the finger (and a tap) reports the value under it. */
+  onChange: (value: number) => void;
+  activeColor: string;
+  inactiveColor: string;
+  testID?: string;
+}
+
+const TRACK_HEIGHT = 3;
+const THUMB_RADIUS = 6;
+const HALO_RADIUS = 12;
+// Keyboard and screen-reader steps.
+const STEP = 0.05;
+
+/** The value under `x` on a track `width` wide. */
+export function sliderValueAt(x: number, width: number): number {
+  if (width <= 0) return 0;
+  return Math.min(1, Math.max(0, x / width));
+}
+
+/** A thin horizontal seek bar: drag or tap anywhere on it. */
+export function SeekSlider({
+  value,
+  onChange,
+  activeColor,
+  inactiveColor,
+  testID,
+}: SeekSliderProps) {
+  const [width, setWidth] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const shown = Math.min(1, Math.max(0, value));
+
+  const gesture = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(0)
+    .onBegin((event) => {
+      setDragging(true);
+      onChange(sliderValueAt(event.x, width));
+    })
+    .onUpdate((event) => onChange(sliderValueAt(event.x, width)))
+    .onFinalize(() => setDragging(false));
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const left = shown * width;
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        testID={testID}
+        onLayout={onLayout}
+        style={styles.box}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Seek"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) =>
+          onChange(
+            Math.min(
+              1,
+              Math.max(0, shown + (event.nativeEvent.actionName === 'increment' ? STEP : -STEP)),
+            ),
+          )
+        }
+      >
+        <View style={[styles.track, { backgroundColor: inactiveColor }]} />
+        <View style={[styles.played, { width: left, backgroundColor: activeColor }]} />
+        {dragging ? (
+          <View style={[styles.halo, { left: left - HALO_RADIUS, backgroundColor: activeColor }]} />
+        ) : null}
+        <View style={[styles.thumb, { left: left - THUMB_RADIUS, backgroundColor: activeColor }]} />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, height: HALO_RADIUS * 2, justifyContent: 'center', marginHorizontal: 10 },
+  track: { position: 'absolute', left: 0, right: 0, height: TRACK_HEIGHT, borderRadius: 1.5 },
+  played: { position: 'absolute', left: 0, height: TRACK_HEIGHT, borderRadius: 1.5 },
+  thumb: {
+    position: 'absolute',
+    width: THUMB_RADIUS * 2,
+    height: THUMB_RADIUS * 2,
+    borderRadius: THUMB_RADIUS,
+  },
+  halo: {
+    position: 'absolute',
+    width: HALO_RADIUS * 2,
+    height: HALO_RADIUS * 2,
+    borderRadius: HALO_RADIUS,
+    opacity: 0.24,
+  },
+});
