@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakeVideo } from '@/platform/fakes/video';
 import { prefs } from '@/platform/prefs';
 import { SearchPlaceholderScreen } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
@@ -125,6 +126,9 @@ test('search opens above the feed and covers its card until it closes', async ()
   const navigation = renderFeed();
   await screen.findByText('Trending');
   expect(cards()[0].props.covered).toBe(false);
+  // The card's player starts up (and plays) here, not after the test.
+  const player = () => fakeVideo.players.find((p) => p.url === 'https://cdn.example/1.mp4');
+  await waitFor(() => expect(player()?.value.playing).toBe(true));
 
   fireEvent.press(screen.getByLabelText('Search'));
 
@@ -132,7 +136,9 @@ test('search opens above the feed and covers its card until it closes', async ()
   await waitFor(() => expect(cards()[0].props.covered).toBe(true));
   // Covered, not inactive: the card pauses by itself and resumes where it was.
   expect(cards()[0].props.active).toBe(true);
+  expect(player()?.value.playing).toBe(false);
 
   act(() => navigation.goBack());
   await waitFor(() => expect(cards()[0].props.covered).toBe(false));
+  expect(player()?.value.playing).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { StatusVideo } from '@/models/video';
@@ -7,7 +7,7 @@ import { FavoritesScreen } from '@/screens/favorites_screen';
 import { SearchScreen } from '@/screens/search_screen';
 import { FavoritesService } from '@/services/favorites_service';
 import { renderScreens } from '@/test_support/render_screens';
-import { withScriptServer } from '@/test_support/script_server';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { handedOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 
@@ -88,7 +88,11 @@ test.each([
   fireEvent.press(screen.getByText('Search'));
 
   expect(await screen.findByText(text)).toBeOnTheScreen();
+  // The categories' answer has come too, and still the results stay.
+  await act(requestsSettled);
   expect(screen.queryByText('You may like')).toBeNull();
+  // At once: the list's batched cell updates would otherwise land after the test.
+  screen.unmount();
 });
 
 test('favourites are listed in their saved order and open their video', async () => {

@@ -7,7 +7,7 @@ import { AuthService } from '@/services/auth_service';
 import { authAnswer, eventually, guestJson, userJson } from '@/services/auth_service.fixtures';
 import { renderStack } from '@/test_support/render_stack';
 import { pageOf, serveMe, videoJson } from '@/test_support/screen_host';
-import { withScriptServer } from '@/test_support/script_server';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { handedOver } from '@/ui/route_records';
 
 const server = withScriptServer();
@@ -122,6 +122,8 @@ describe('the own profile', () => {
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('profile-page')).toBeNull();
     expect(await screen.findByText('Refreshed')).toBeOnTheScreen();
+    // The refreshed page asks for its videos again; that answer lands before the test ends.
+    await act(requestsSettled);
   });
 
   test('a guest sees the guest box, whose button opens registration', async () => {

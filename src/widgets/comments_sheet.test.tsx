@@ -254,7 +254,8 @@ describe('posting', () => {
   test('the comment field holds at most 500 characters', async () => {
     serveLists(listOf());
     renderSheet();
-    await screen.findByText('0 comments');
+    // The header reads "0 comments" before the list has come; its answer must land here.
+    await screen.findByText('No comments yet. Be the first to comment!');
 
     expect(commentField()).toHaveProp('maxLength', 500);
     fireEvent.changeText(commentField(), 'x'.repeat(600));
