@@ -56,6 +56,14 @@ module.exports = defineConfig([
               message: 'Device libraries are imported only inside src/platform/.',
             },
           ],
+          // The index pulls in every icon family's glyph map, in whichever chunk imports it.
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Use AppIcon from '@/ui/icons' (add the glyph there), or import one family by its own path.",
+            },
+          ],
         },
       ],
     },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   type LinkingOptions,
   NavigationContainer,
@@ -26,8 +25,10 @@ import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
+import { paperSettings } from '@/ui/paper_icons';
 import {
   type MainTabPath,
   ROUTE_PATHS,
@@ -146,7 +147,7 @@ export function VidnestApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
           {/* The gate stands before every screen, so an address opened on the web waits
               for the splash and the maintenance check like the main area does. */}
@@ -263,9 +264,7 @@ export function MaintenanceGate({ child }: { child: ReactNode }) {
  */
 function _startAfterFirstFrame(): void {}
 
-type _TabIcon = 'home' | 'grid-view' | 'bookmark' | 'person-outline';
-
-const _TABS: readonly { label: string; icon: _TabIcon; path: MainTabPath | undefined }[] = [
+const _TABS: readonly { label: string; icon: AppIconName; path: MainTabPath | undefined }[] = [
   { label: 'Home', icon: 'home', path: undefined },
   { label: 'Categories', icon: 'grid-view', path: 'categories' },
   { label: 'Favorites', icon: 'bookmark', path: 'favorites' },
@@ -340,7 +339,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
         onPress={() => onTap(index)}
         {...tabA11y(selected)}
       >
-        <MaterialIcons name={icon} size={24} color={color} />
+        <AppIcon name={icon} size={24} color={color} />
         <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : 'normal' }]}>
           {label}
         </Text>
@@ -363,7 +362,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
           <View style={[styles.createLayer, styles.createCyan]} />
           <View style={[styles.createLayer, styles.createAccent]} />
           <View style={[styles.createLayer, styles.createFront]}>
-            <MaterialIcons name="add" size={22} color={BLACK} />
+            <AppIcon name="add" size={22} color={BLACK} />
           </View>
         </Pressable>
       </View>

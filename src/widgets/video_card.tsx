@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import {
@@ -15,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
+import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useScreenState } from '@/ui/screen_state';
 import { ACCENT, BLACK, WHITE } from '@/ui/theme';
@@ -80,7 +80,7 @@ export function VideoCard(props: VideoCardProps) {
       {card._showFlash ? (
         <View style={styles.centre}>
           <View testID="video-card-flash" style={styles.flash}>
-            <MaterialIcons
+            <AppIcon
               name={card._flashIcon === 'play' ? 'play-arrow' : 'pause'}
               size={56}
               color={WHITE}
@@ -96,7 +96,7 @@ export function VideoCard(props: VideoCardProps) {
         android_ripple={{ borderless: true, radius: 26 }}
         style={[styles.mute, { top: topInset + 8 }]}
       >
-        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
+        <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
     </Pressable>
@@ -106,7 +106,7 @@ export function VideoCard(props: VideoCardProps) {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="video-card-error" style={[styles.centre, styles.error]}>
-      <MaterialIcons name="error-outline" size={44} color={WHITE} />
+      <AppIcon name="error-outline" size={44} color={WHITE} />
       <Text style={styles.errorText}>Video load nahi ho saki</Text>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
         Retry

@@ -1,0 +1,30 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+/**
+ * The Material icons the app draws, by name and code point: a subset, so the first download
+ * carries a few dozen glyph entries instead of the whole map. A name missing here is a type
+ * error; `icons.test.ts` checks every code point against the full map.
+ */
+export const MATERIAL_GLYPHS = {
+  add: 57669,
+  bookmark: 59494,
+  'error-outline': 57345,
+  'grid-view': 59824,
+  home: 59530,
+  pause: 57396,
+  'person-outline': 59391,
+  'play-arrow': 57399,
+  search: 59574,
+  'volume-off': 57423,
+  'volume-up': 57424,
+  'wifi-off': 58952,
+} as const;
+
+export type AppIconName = keyof typeof MATERIAL_GLYPHS;
+
+// The same font family name as the full set's, so the font is loaded once whichever is used.
+export const AppIcon = createIconSet(
+  MATERIAL_GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
