@@ -13,7 +13,6 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -25,6 +24,7 @@ import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
+import { GestureRoot } from '@/ui/gesture_root';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
@@ -145,7 +145,7 @@ export function VidnestApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
@@ -155,7 +155,7 @@ export function VidnestApp() {
           <SnackBarHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
