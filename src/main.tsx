@@ -22,6 +22,7 @@ import {
 
 import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
+import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import { GestureRoot } from '@/ui/gesture_root';
@@ -212,8 +213,14 @@ export function useMaintenanceGateState(): MaintenanceGateState {
     let shown = true;
     let hold: ReturnType<typeof setTimeout> | undefined;
 
-    // Not waited for: screens follow the session's change notifications.
-    AuthService.instance.init().catch(() => {});
+    // Not waited for: screens follow the session's change notifications. Once it is ready,
+    // the feed's first requests go out under the splash instead of after it.
+    AuthService.instance
+      .init()
+      .catch(() => {})
+      .then(() => {
+        if (shown) HomeFeedPrefetch.start();
+      });
 
     const finish = (maintenanceMessage: string | undefined) => {
       if (!shown) return;

@@ -2,7 +2,8 @@ import type { AdItem } from '@/models/ad_item';
 import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { ApiService } from '@/services/api_service';
-import { ALL_CATEGORIES, FeedSettings, type FeedSort } from '@/services/feed_settings';
+import { type FeedSort, FeedSettings } from '@/services/feed_settings';
+import { fetchFirstPage, firstPageQuery, HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ScreenState } from '@/ui/screen_state';
 
 /** Fewer unseen videos than this ahead of the current one asks for the next page. */
@@ -63,24 +64,20 @@ export class _HomeFeedScreenState extends ScreenState {
     this._error = false;
     this._setState();
     try {
+      // The first load takes what was asked for under the splash; any later one asks again.
+      const handed = generation === 1 ? HomeFeedPrefetch.take() : null;
       let categories: Category[] = [];
       try {
-        categories = await ApiService.fetchCategories();
+        categories = await (handed?.categories ?? ApiService.fetchCategories());
       } catch {
         // Without categories the stored home category still applies.
       }
-      const sort = await FeedSettings.sort();
-      const language = await FeedSettings.language();
-      const categoryId = await FeedSettings.resolveCategoryId(categories);
-      this._sort = sort === 'trending' ? 'trending' : 'latest';
-      this._language = language ?? null;
-      this._categoryId = categoryId === ALL_CATEGORIES ? null : categoryId;
+      const query = await firstPageQuery(categories);
+      this._sort = query.sort;
+      this._language = query.language;
+      this._categoryId = query.categoryId;
 
-      const page = await ApiService.fetchVideosPage(this._categoryId, {
-        page: 1,
-        sort: this._sort,
-        language: this._language,
-      });
+      const page = await (handed?.pageFor(query) ?? fetchFirstPage(query));
       if (!isCurrent()) return;
       this._videos = page.videos;
       this._page = page.currentPage;

@@ -9,6 +9,7 @@ import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
+import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 
 Object.assign(globalThis, (globalThis as unknown as { __nodeNetworking: object }).__nodeNetworking);
 
@@ -50,4 +51,6 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  // Early feed requests belong to the test whose app began them.
+  HomeFeedPrefetch.reset();
 });

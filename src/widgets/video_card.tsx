@@ -62,7 +62,7 @@ export function VideoCard(props: VideoCardProps) {
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      {player ? <VideoLayer player={player} /> : null}
+      {card._surface ? <VideoLayer player={card._surface} /> : null}
       <View style={[styles.shade, shadeGradient]} />
       {card._failed ? (
         <ErrorView onRetry={() => void card._retryInit()} />

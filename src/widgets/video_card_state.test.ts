@@ -64,6 +64,34 @@ async function readyCard(args: Partial<VideoCardArgs> = {}): Promise<_VideoCardS
   return card;
 }
 
+describe('start-up', () => {
+  test('the player starts with the card, before the stored sound is read', async () => {
+    let readVolume: (volume: number) => void = () => {};
+    jest
+      .spyOn(FeedSettings, 'volume')
+      .mockReturnValueOnce(new Promise<number>((resolve) => (readVolume = resolve)));
+    const card = startCard();
+    expect(fakeVideo.players).toHaveLength(1);
+    expect(card._surface).toBe(player(0));
+    await advance(fakeVideo.loadMs);
+    // Ready, but the stored sound is not known yet: it does not play at a guessed volume.
+    expect(player(0).value.playing).toBe(false);
+    readVolume(0.3);
+    await until(() => card._controller !== null, 'player ready');
+    expect(player(0).volume).toBe(0.3);
+    expect(player(0).value.playing).toBe(true);
+  });
+
+  test('unreadable sound settings fail the card and release the player it began', async () => {
+    jest.spyOn(FeedSettings, 'volume').mockRejectedValueOnce(new Error('storage gone'));
+    const card = startCard();
+    await advance(fakeVideo.loadMs);
+    await until(() => card._failed, 'card failed');
+    expect(player(0).released).toBe(true);
+    expect(card._controller).toBeNull();
+  });
+});
+
 describe('volume', () => {
   test.each([
     // stored volume, mute by default, starting volume, volume after unmuting

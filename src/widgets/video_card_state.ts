@@ -24,6 +24,8 @@ export const DOUBLE_TAP_MS = 300;
  */
 export class _VideoCardState extends ScreenState {
   _controller: VideoPlayer | null = null;
+  /** The player whose picture is in the page: the ready one, or the one starting up. */
+  _surface: VideoPlayer | null = null;
   _appForeground = true;
   _userPaused = false;
   _resumePending = false;
@@ -51,6 +53,7 @@ export class _VideoCardState extends ScreenState {
   private _tapTimer: ReturnType<typeof setTimeout> | null = null;
   // The player still starting up: a load that never ends would otherwise keep it alive.
   private _starting: VideoPlayer | null = null;
+  private _soundSettings: Promise<void> = Promise.resolve();
 
   constructor(
     readonly video: StatusVideo,
@@ -111,6 +114,7 @@ export class _VideoCardState extends ScreenState {
     player?.pause();
     void player?.release();
     this._controller = null;
+    this._surface = null;
     void this._starting?.release();
     this._starting = null;
   }
@@ -130,6 +134,14 @@ export class _VideoCardState extends ScreenState {
   // --- start-up -----------------------------------------------------------------------
 
   async _init(): Promise<void> {
+    // The clip starts loading with the card; the stored sound is read meanwhile and applied
+    // before the player is used.
+    this._soundSettings = this._readSoundSettings();
+    this._soundSettings.catch(() => {});
+    await this._initPlayer(this.video.playbackUrl, false);
+  }
+
+  private async _readSoundSettings(): Promise<void> {
     const volume = await FeedSettings.volume();
     const muteByDefault = await FeedSettings.muteByDefault();
     if (!this.isShown) return;
@@ -137,16 +149,18 @@ export class _VideoCardState extends ScreenState {
       this._baseVolume = volume;
       this._volume = muteByDefault ? 0 : volume;
     });
-    await this._initPlayer(this.video.playbackUrl, false);
   }
 
   async _initPlayer(url: string, fallbackTried: boolean): Promise<void> {
     const player = createVideoPlayer(url);
     this._starting = player;
+    // Its picture goes into the page at once, so the first frame shows as soon as it decodes.
+    this._setState(() => (this._surface = player));
     try {
       await player.initialize();
     } catch {
       if (this._starting === player) this._starting = null;
+      if (this._surface === player && this.isShown) this._setState(() => (this._surface = null));
       await player.release();
       if (!fallbackTried && this.isShown) {
         const urls = await ApiService.fetchStreamUrls(this.video.id);
@@ -159,6 +173,12 @@ export class _VideoCardState extends ScreenState {
       return;
     }
     if (this._starting === player) this._starting = null;
+    try {
+      await this._soundSettings;
+    } catch (error) {
+      await player.release();
+      throw error;
+    }
     if (!this.isShown) {
       await player.release();
       return;
@@ -230,6 +250,7 @@ export class _VideoCardState extends ScreenState {
       if (!this.isShown) return;
       this._setState(() => {
         this._controller = null;
+        this._surface = null;
         this._failed = false;
         this._started = false;
         this._buffering = false;
