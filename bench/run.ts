@@ -379,11 +379,11 @@ async function startPart(env: BenchEnvironment, count: number): Promise<PartResu
   log(`starts: ${count} of each, after one of each to warm the server`);
   const warm = await appStart(env);
   const paths = floorStartPaths(warm);
-  await floorStart(env, paths);
+  await floorStart(env, paths, warm.src);
   const app: StartSample[] = [];
   const floor: StartSample[] = [];
   for (let i = 0; i < count; i++) {
-    floor.push(await floorStart(env, paths));
+    floor.push(await floorStart(env, paths, warm.src));
     app.push(await appStart(env));
   }
   if (floor.some((sample) => sample.src !== app[0].src)) {
@@ -398,7 +398,7 @@ async function startPart(env: BenchEnvironment, count: number): Promise<PartResu
       stages('floor', floor),
       "  the app's requests between the main area and the first video (median start–end):",
       requestChain(app),
-      `  the floor's: ${paths.join(', ')}`,
+      `  the floor's: ${paths.join(', ') || 'none (the app asked under the splash), so it plays at once'}`,
     ],
     cells: [cell(rows[0]), cell(rows[2])],
   };
