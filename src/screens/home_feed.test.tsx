@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -9,7 +10,7 @@ import { SearchPlaceholderScreen } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { withScriptServer } from '@/test_support/script_server';
 import { theme } from '@/ui/theme';
-import { VideoCard } from '@/widgets/video_card';
+import { VideoCard, type VideoCardProps } from '@/widgets/video_card';
 
 const server = withScriptServer();
 
@@ -51,7 +52,9 @@ function renderFeed() {
   return navigation;
 }
 
-const cards = () => screen.UNSAFE_queryAllByType(VideoCard);
+// The card is memoised; the rendered element is of its inner component.
+const cardType = (VideoCard as unknown as { type: ComponentType<VideoCardProps> }).type;
+const cards = () => screen.UNSAFE_queryAllByType(cardType);
 
 beforeEach(() => {
   server.on('GET /api/categories', { body: { data: [] } });

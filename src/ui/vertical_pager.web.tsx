@@ -63,6 +63,9 @@ export function VerticalPager({
     shown: [0, 0] as [number, number],
     touching: false,
     step: null as _Step | null,
+    // Kept from the resize observer: reading the height in a scroll handler would force a
+    // layout on every frame of a snap.
+    size: 0,
   });
   const onPageChangedRef = useRef(onPageChanged);
   useEffect(() => {
@@ -88,18 +91,16 @@ export function VerticalPager({
     onPageChangedRef.current?.(index);
   }, []);
 
-  const pageSize = () => scroller.current?.clientHeight ?? 0;
+  const pageSize = () => live.current.size;
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
     const size = pageSize();
-    if (!element || size <= 0) return;
     const state = live.current;
+    // A step built both its pages at its start and moves only between them; its frames
+    // leave the main thread to the clip that is loading.
+    if (!element || size <= 0 || state.step) return;
     const position = restingPosition(element.scrollTop, size);
-    if (state.step) {
-      show(snapRange(position, state.target, state.count), false);
-      return;
-    }
     show(snapRange(position, -1, state.count), false);
     report(pageAtPosition(position, state.reported, state.count), false);
     if (!state.touching && Number.isInteger(position)) state.target = position;
@@ -128,8 +129,11 @@ export function VerticalPager({
       const from = element.scrollTop;
       endStep();
       state.target = next;
-      show(snapRange(restingPosition(from, size), next, state.count), true);
-      report(next, true);
+      // One redraw builds the page and makes it current, in the input's own task.
+      flushSync(() => {
+        show(snapRange(restingPosition(from, size), next, state.count), false);
+        report(next, false);
+      });
       element.style.scrollSnapType = 'none';
       const run: _Step = {
         from,
@@ -177,8 +181,11 @@ export function VerticalPager({
     };
     // A new size (rotation, a resized window) keeps the page, not the pixel offset.
     const resized = new ResizeObserver(() => {
+      const size = element.clientHeight;
+      if (size === state.size) return;
       endStep();
-      element.scrollTop = state.target * element.clientHeight;
+      state.size = size;
+      element.scrollTop = state.target * size;
       onScroll();
     });
     resized.observe(element);
@@ -207,7 +214,7 @@ export function VerticalPager({
     if (state.target > last && element) {
       endStep();
       state.target = last;
-      element.scrollTop = last * element.clientHeight;
+      element.scrollTop = last * state.size;
     }
     onScroll();
   }, [count, endStep, onScroll]);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -44,8 +44,12 @@ export function useVideoCardState(video: StatusVideo, active: boolean, covered: 
   return card;
 }
 
-/** One full-screen video page: plays while its host says so, with mute, pause and seek. */
-export function VideoCard(props: VideoCardProps) {
+/**
+ * One full-screen video page: plays while its host says so, with mute, pause and seek.
+ * Memoised: a swipe redraws the feed while the next clip loads, and only the cards whose
+ * arguments changed need to follow.
+ */
+export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   const card = useVideoCardState(props.video, props.active, props.covered ?? false);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const player = card._controller;
@@ -101,7 +105,7 @@ export function VideoCard(props: VideoCardProps) {
       {player ? <ProgressBar player={player} /> : null}
     </Pressable>
   );
-}
+});
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (

@@ -82,6 +82,45 @@ describe('start-up', () => {
     expect(player(0).value.playing).toBe(true);
   });
 
+  test.each([
+    { name: 'an active card', active: true, leaves: false, playsEarly: true, playsOnceReady: true },
+    {
+      name: 'a card not yet current',
+      active: false,
+      leaves: false,
+      playsEarly: false,
+      playsOnceReady: false,
+    },
+    {
+      name: 'a card left while starting',
+      active: true,
+      leaves: true,
+      playsEarly: true,
+      playsOnceReady: false,
+    },
+  ])(
+    '$name: asked to play while loading $playsEarly, playing once ready $playsOnceReady',
+    async ({ active, leaves, playsEarly, playsOnceReady }) => {
+      await FeedSettings.setVolume(0.6);
+      fakeVideo.holdInits = true;
+      const card = startCard({ active });
+      await until(() => card._surface !== null, 'player created');
+      await quiet();
+      // Still loading: an early play comes at the stored volume, never at a guessed one.
+      const early = player(0).calls.indexOf('play');
+      expect(early >= 0).toBe(playsEarly);
+      if (playsEarly) expect(player(0).calls.slice(0, early)).toContain('setVolume 0.6');
+      // The view counts from the player's start, not from an early ask.
+      expect(views()).toBe(0);
+      if (leaves) card.update({ active: false, covered: false });
+      player(0).finishLoading();
+      await until(() => card._controller !== null, 'player ready');
+      expect(player(0).value.playing).toBe(playsOnceReady);
+      await quiet();
+      expect(views()).toBe(playsOnceReady ? 1 : 0);
+    },
+  );
+
   test('unreadable sound settings fail the card and release the player it began', async () => {
     jest.spyOn(FeedSettings, 'volume').mockRejectedValueOnce(new Error('storage gone'));
     const card = startCard();

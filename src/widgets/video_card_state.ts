@@ -88,14 +88,17 @@ export class _VideoCardState extends ScreenState {
       if (args.covered) {
         if (this._isPlaying()) this._resumePending = true;
         this._controller?.pause();
+        this._starting?.pause();
       } else {
         this._maybeResume();
       }
     }
     if (this._active) {
       if (this._canAutoPlay()) this._playAndTrack();
+      this._playWhileStarting();
     } else {
       this._controller?.pause();
+      this._starting?.pause();
     }
   }
 
@@ -125,6 +128,7 @@ export class _VideoCardState extends ScreenState {
       this._appForeground = false;
       if (this._isPlaying()) this._resumePending = true;
       this._controller?.pause();
+      this._starting?.pause();
     } else {
       this._appForeground = true;
       this._maybeResume();
@@ -157,7 +161,9 @@ export class _VideoCardState extends ScreenState {
     // Its picture goes into the page at once, so the first frame shows as soon as it decodes.
     this._setState(() => (this._surface = player));
     try {
-      await player.initialize();
+      const ready = player.initialize();
+      this._playWhileStarting();
+      await ready;
     } catch {
       if (this._starting === player) this._starting = null;
       if (this._surface === player && this.isShown) this._setState(() => (this._surface = null));
@@ -187,10 +193,17 @@ export class _VideoCardState extends ScreenState {
     player.setVolume(this._volume);
     this._stopListening = player.addListener(this._onControllerValue);
     this._setState(() => (this._controller = player));
-    if (this._canAutoPlay()) this._playAndTrack();
-    // Ready while the app was away: it starts when the app comes back, like a card that
-    // was playing when it left. Otherwise its spinner would stay over a ready video.
-    else if (!this._appForeground) this._resumePending = true;
+    // Asked to play while starting, it may be playing already: no change will say so.
+    this._onControllerValue(player.value);
+    if (this._canAutoPlay()) {
+      this._playAndTrack();
+    } else {
+      // It may have been asked to play while starting up, before the card had to stop.
+      player.pause();
+      // Ready while the app was away: it starts when the app comes back, like a card that
+      // was playing when it left. Otherwise its spinner would stay over a ready video.
+      if (!this._appForeground) this._resumePending = true;
+    }
   }
 
   _onControllerValue = (value: VideoValue): void => {
@@ -212,6 +225,24 @@ export class _VideoCardState extends ScreenState {
   };
 
   // --- playing ------------------------------------------------------------------------
+
+  /**
+   * A card that may play asks its player still starting up to play as soon as it can, at the
+   * stored volume, so the picture moves without a wait once the clip is in; the view is
+   * reported when the player is ready, as before.
+   */
+  _playWhileStarting(): void {
+    const player = this._starting;
+    if (!player || !this._canAutoPlay()) return;
+    void this._soundSettings.then(
+      () => {
+        if (this._starting !== player || !this._canAutoPlay()) return;
+        player.setVolume(this._volume);
+        player.play();
+      },
+      () => {},
+    );
+  }
 
   _canAutoPlay(): boolean {
     return (
@@ -334,6 +365,7 @@ export class _VideoCardState extends ScreenState {
     this._sheetOpen = true;
     const wasPlaying = this._isPlaying();
     this._controller?.pause();
+    this._starting?.pause();
     return wasPlaying;
   }
 
