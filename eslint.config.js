@@ -33,6 +33,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // A seam may exist only as platform twins (`files.native.ts` and `files.web.ts`), as
+    // Metro and the per-platform type checks resolve them.
+    settings: {
+      'import/resolver': {
+        typescript: { extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.d.ts', '.js'] },
+      },
+    },
+  },
+  {
     ignores: [
       '**/*.json',
       'dist/*',
@@ -41,6 +50,8 @@ module.exports = defineConfig([
       'e2e/.build/*',
       'bench/.build/*',
       'devserver/.data/*',
+      // Per-checkout temporary folder (caches of Jest, Metro and Playwright).
+      '.tmp/**',
     ],
   },
   {

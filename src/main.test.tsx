@@ -90,6 +90,11 @@ test('the session starts with the gate, which does not wait for it', async () =>
   expect(AuthService.instance.initialized).toBe(false);
   server.on('POST /api/auth/guest', { ...guestAnswer, delayMs: 1500 });
   const { handled } = await startGate(config({ maintenance_mode: false }));
+  // Both requests leave at once; under load the guest one may reach the server second.
+  for (let waited = 0; server.seen('POST /api/auth/guest').length === 0; waited += 5) {
+    if (waited > 2000) throw new Error('the gate never started the session');
+    await realSleep(5);
+  }
   expect(server.seen('POST /api/auth/guest')).toHaveLength(1);
   await handled();
   advance(1000);

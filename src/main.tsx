@@ -50,6 +50,7 @@ import {
   theme,
   WHITE,
 } from '@/ui/theme';
+import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
 export const APP_LOCALE = 'en-US';
@@ -92,7 +93,54 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: { title: 'Studio' },
   },
+  {
+    name: 'Channel',
+    component: lazyScreen(() =>
+      import('@/screens/user_profile_screen').then((m) => m.ChannelScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Followers',
+    component: lazyScreen(() =>
+      import('@/screens/follow_list_screen').then((m) => m.FollowListScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Following',
+    component: lazyScreen(() =>
+      import('@/screens/follow_list_screen').then((m) => m.FollowListScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'EditProfile',
+    component: lazyScreen(() =>
+      import('@/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Verification',
+    component: lazyScreen(() =>
+      import('@/screens/verification_screen').then((m) => m.VerificationScreen),
+    ),
+    options: _noHeader,
+  },
+  {
+    name: 'Category',
+    component: lazyScreen(() =>
+      import('@/screens/coming_soon').then((m) => m.CategoryPlaceholderScreen),
+    ),
+    options: { title: 'Category' },
+  },
 ];
+
+// A tab page, yet loaded on demand too: the first download holds only what the feed needs.
+const _OwnProfilePage = lazyScreen(() =>
+  import('@/screens/user_profile_screen').then((m) => m.OwnProfilePage),
+);
 
 const _ID_PARAMS = { id: Number };
 
@@ -154,6 +202,7 @@ export function VidnestApp() {
               for the splash and the maintenance check like the main area does. */}
           <MaintenanceGate child={<_RootStack />} />
           <SnackBarHost />
+          <TopToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
@@ -310,7 +359,7 @@ export function MainTabs() {
     <HomeFeedScreen key="home" active={_currentTab === 0} />,
     <ComingSoonPage key="categories" title="Categories" />,
     <ComingSoonPage key="favorites" title="Favorites" />,
-    <ComingSoonPage key="profile" title="Profile" />,
+    <_OwnProfilePage key="profile" />,
   ];
 
   return (

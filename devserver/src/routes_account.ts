@@ -436,7 +436,7 @@ function validateProfile(
   if (ctx.sql.get('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(username, user.id)) {
     throw validationError('This username is already taken.', 'username');
   }
-  const bio = text('bio', 'bio', 160);
+  const bio = text('bio', 'bio', 300);
   const website = text('website', 'website', 200);
   if (website) {
     let ok = false;

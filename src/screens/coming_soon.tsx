@@ -22,6 +22,11 @@ export function StudioPlaceholderScreen() {
   return <ComingSoonPage title="Studio" />;
 }
 
+/** A category's feed route until the category screen exists. */
+export function CategoryPlaceholderScreen() {
+  return <ComingSoonPage title="Category" />;
+}
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,

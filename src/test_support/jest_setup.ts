@@ -5,6 +5,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeFiles } from '@/platform/fakes/files';
+import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
@@ -32,6 +34,8 @@ jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
+jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
+jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
 // outside any act(), after the test has moved on.
 jest.mock('expo-font', () => ({
@@ -51,6 +55,8 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakeImagePicker.reset();
+  fakeFiles.reset();
   // Early feed requests belong to the test whose app began them.
   HomeFeedPrefetch.reset();
 });

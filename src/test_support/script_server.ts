@@ -19,6 +19,13 @@ export type ScriptedAnswer =
       body?: unknown;
       contentType?: string;
       delayMs?: number;
+      /** Sends the headers (with the whole length) and this many bytes, then cuts the line. */
+      dropAfterBytes?: number;
+      /** Sends the headers and this many bytes, then sends nothing more. */
+      stallAfterBytes?: number;
+      /** Sends the body in pieces of `trickleBytes`, one every `trickleMs` (the first at once). */
+      trickleBytes?: number;
+      trickleMs?: number;
     }
   | { stall: true }
   | { drop: true };
@@ -112,6 +119,39 @@ export class ScriptServer {
         else {
           payload = Buffer.from(JSON.stringify(body), 'utf8');
           type ??= 'application/json';
+        }
+        if (answer.trickleBytes !== undefined) {
+          res.writeHead(status, {
+            ...(type ? { 'Content-Type': type } : {}),
+            'Content-Length': String(payload.length),
+          });
+          const step = answer.trickleBytes;
+          const sendFrom = (at: number) => {
+            const piece = payload.subarray(at, at + step);
+            if (at + step >= payload.length) {
+              res.end(piece);
+              return;
+            }
+            res.write(piece);
+            setTimeout(() => sendFrom(at + step), answer.trickleMs ?? 0);
+          };
+          sendFrom(0);
+          return;
+        }
+        const cutAt = answer.dropAfterBytes ?? answer.stallAfterBytes;
+        if (cutAt !== undefined) {
+          res.writeHead(status, {
+            ...(type ? { 'Content-Type': type } : {}),
+            'Content-Length': String(payload.length),
+          });
+          if (answer.dropAfterBytes !== undefined) {
+            // Cut once the bytes are out, so the client sees a body that ends early.
+            res.write(payload.subarray(0, cutAt), () => req.socket.destroy());
+          } else {
+            res.write(payload.subarray(0, cutAt));
+            this.pending.add(res);
+          }
+          return;
         }
         res.writeHead(status, type ? { 'Content-Type': type } : {});
         res.end(payload);

@@ -1,5 +1,14 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -16,8 +25,16 @@ import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
+import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { ACCENT, BLACK, WHITE } from '@/ui/theme';
+import type { VideoCardPorts } from '@/widgets/video_card_actions';
+import {
+  VideoCardHeart,
+  VideoCardRail,
+  VideoCardShareSheet,
+  VideoCardTexts,
+} from '@/widgets/video_card_overlay';
 import { _VideoCardState } from '@/widgets/video_card_state';
 
 export interface VideoCardProps {
@@ -36,8 +53,13 @@ export interface VideoCardProps {
  * arguments whenever one of them changes. The arguments are passed by value, so a memoised
  * card or page still brings every change through.
  */
-export function useVideoCardState(video: StatusVideo, active: boolean, covered: boolean) {
-  const card = useScreenState(() => new _VideoCardState(video, { active, covered }));
+export function useVideoCardState(
+  video: StatusVideo,
+  active: boolean,
+  covered: boolean,
+  ports: Partial<VideoCardPorts> = {},
+) {
+  const card = useScreenState(() => new _VideoCardState(video, { active, covered }, ports));
   useEffect(() => {
     card.update({ active, covered });
   }, [card, active, covered]);
@@ -45,12 +67,30 @@ export function useVideoCardState(video: StatusVideo, active: boolean, covered: 
 }
 
 /**
- * One full-screen video page: plays while its host says so, with mute, pause and seek.
+ * The screens a card opens, through the navigator it lies in; a card outside any (a test, a
+ * preview) opens none.
+ */
+function useCardPorts(): Partial<VideoCardPorts> {
+  const navigation = useContext(NavigationContext);
+  return useMemo(() => {
+    if (!navigation) return {};
+    return {
+      openAuth: async (reason: string) =>
+        (await openForResult(navigation, 'Auth', { startRegister: true, reason })) === true,
+      openChannel: (id: number) => navigation.dispatch(StackActions.push('Channel', { id })),
+      openCategory: (id: number) => navigation.dispatch(StackActions.push('Category', { id })),
+    };
+  }, [navigation]);
+}
+
+/**
+ * One full-screen video page: plays while its host says so, with its actions at the side.
  * Memoised: a swipe redraws the feed while the next clip loads, and only the cards whose
  * arguments changed need to follow.
  */
 export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
-  const card = useVideoCardState(props.video, props.active, props.covered ?? false);
+  const ports = useCardPorts();
+  const card = useVideoCardState(props.video, props.active, props.covered ?? false, ports);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const player = card._controller;
   const thumbnail = props.video.thumbnailUrl;
@@ -80,7 +120,7 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
           <ProgressRing testID="video-card-buffering" size={44} strokeWidth={3} />
         </View>
       ) : null}
-      {/* The big heart of the like gesture goes here. */}
+      <VideoCardHeart actions={card.actions} />
       {card._showFlash ? (
         <View style={styles.centre}>
           <View testID="video-card-flash" style={styles.flash}>
@@ -92,7 +132,8 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
           </View>
         </View>
       ) : null}
-      {/* The texts at the bottom left and the action rail at the right go here. */}
+      <VideoCardTexts video={props.video} />
+      <VideoCardRail video={props.video} actions={card.actions} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={muted ? 'Unmute' : 'Mute'}
@@ -103,6 +144,8 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
         <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
+      <VideoCardShareSheet actions={card.actions} />
+      {/* The comments sheet joins here, opened through the rail's onComments. */}
     </Pressable>
   );
 });

@@ -4,6 +4,9 @@ import { createVideoPlayer, type VideoPlayer, type VideoValue } from '@/platform
 import { ApiService } from '@/services/api_service';
 import { FeedSettings } from '@/services/feed_settings';
 import { ScreenState } from '@/ui/screen_state';
+import { showSnackBar } from '@/ui/snack_bar';
+import { showTopToast } from '@/widgets/top_toast';
+import { VideoCardActions, type VideoCardPorts } from '@/widgets/video_card_actions';
 
 export type FlashIcon = 'play' | 'pause';
 
@@ -13,6 +16,15 @@ export interface VideoCardArgs {
   /** Another screen lies over the card's screen. */
   covered: boolean;
 }
+
+// A card outside any navigator (a test, a preview) opens no screens; notices still show.
+const CARD_PORTS_OUTSIDE_NAVIGATION: VideoCardPorts = {
+  openAuth: async () => false,
+  openChannel: () => {},
+  openCategory: () => {},
+  showMessage: (text) => showSnackBar(text),
+  showDownloadDone: () => showTopToast(),
+};
 
 export const FLASH_MS = 700;
 /** A second tap within this time is a double tap; a single tap waits it out. */
@@ -55,13 +67,18 @@ export class _VideoCardState extends ScreenState {
   private _starting: VideoPlayer | null = null;
   private _soundSettings: Promise<void> = Promise.resolve();
 
+  /** Like, save, follow, share and download (the actions' own fields live there). */
+  readonly actions: VideoCardActions;
+
   constructor(
     readonly video: StatusVideo,
     args: VideoCardArgs,
+    ports: Partial<VideoCardPorts> = {},
   ) {
     super();
     this._active = args.active;
     this._covered = args.covered;
+    this.actions = new VideoCardActions(this, { ...CARD_PORTS_OUTSIDE_NAVIGATION, ...ports });
   }
 
   get active(): boolean {
@@ -74,9 +91,9 @@ export class _VideoCardState extends ScreenState {
   protected override _onAttach(): void {
     this._appForeground = appLifecycle.current() !== 'background';
     this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
-    // The actions' first set-up (counts, heart animation) joins here.
+    this.actions._setUp();
     void this._runInit();
-    // The actions' look-ups and the session listener join here.
+    this.actions._start();
   }
 
   /** The host drew the card again, with these arguments. */
@@ -103,14 +120,13 @@ export class _VideoCardState extends ScreenState {
   }
 
   protected override _onDispose(): void {
-    // The actions stop listening to the session here.
+    this.actions._dispose();
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     if (this._flashTimer) clearTimeout(this._flashTimer);
     this._flashTimer = null;
     if (this._tapTimer) clearTimeout(this._tapTimer);
     this._tapTimer = null;
-    // The actions release the heart animation here.
     const player = this._controller;
     this._stopListening?.();
     this._stopListening = null;
@@ -317,8 +333,10 @@ export class _VideoCardState extends ScreenState {
     }, DOUBLE_TAP_MS);
   };
 
-  /** The like gesture; the actions take it over. A double tap never toggles playback. */
-  _onDoubleTap(): void {}
+  /** The like gesture. A double tap never toggles playback. */
+  _onDoubleTap(): void {
+    void this.actions._likeOnce(true);
+  }
 
   _togglePlayPause(): void {
     const player = this._controller;

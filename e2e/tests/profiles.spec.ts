@@ -1,0 +1,217 @@
+import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
+import { button } from '../support/actions';
+import { Finger, openFeed } from '../support/feed';
+import { expect, test } from '../support/fixtures';
+import { ACCOUNTS, logInFromProfile, pngOf, serverFollowers } from '../support/profile';
+
+const gridCells = '[data-testid^="profile-video-"]';
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+test('a guest sees the guest box, and its button opens the Auth screen', async ({ page }) => {
+  await openFeed(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('own-profile')).toBeVisible();
+  // Only the selected tab's page exists: the feed and its players are gone.
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.getByText('You are browsing as a guest')).toBeVisible();
+  await expect(
+    page.getByText('Register to follow channels and keep your likes and profile safe.'),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Register / Log in' }).click();
+  await expect(page).toHaveURL(/\/auth\?/);
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+});
+
+test("logging in shows that user's profile; logging out leaves none of it", async ({ page }) => {
+  await logInFromProfile(page, ACCOUNTS.official);
+  const profile = page.getByTestId('own-profile');
+  await expect(profile.getByRole('heading', { name: 'klipzo' })).toBeVisible();
+  await expect(profile.getByText('Klipzo Official')).toBeVisible();
+  await expect(page.getByRole('button', { name: '2 Following' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '122 Followers' })).toBeVisible();
+  await expect(page.locator(gridCells).first()).toBeVisible();
+  expect(await page.locator(gridCells).count()).toBeGreaterThan(3);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('You are browsing as a guest')).toBeVisible();
+  await expect(page.getByText('No videos yet.')).toBeVisible();
+  await expect(page.locator(gridCells)).toHaveCount(0);
+  await expect(profile.getByText('Klipzo Official')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Liked' }).click();
+  await expect(page.getByText('Videos you like will appear here.')).toBeVisible();
+  await expect(page.locator(gridCells)).toHaveCount(0);
+});
+
+test('pulling the profile down reloads it, with the spinner in its place meanwhile', async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.official);
+  await expect(page.locator(gridCells).first()).toBeVisible();
+  await setFault({ path: '/api/me', delayMs: 1500, times: 1 });
+
+  const finger = await Finger.of(page);
+  await finger.down(250);
+  await finger.slide(250, 450, 8);
+  await finger.up();
+
+  await expect(page.getByTestId('profile-loading')).toBeVisible();
+  await expect(page.locator(gridCells)).toHaveCount(0);
+  await expect(page.locator(gridCells).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '122 Followers' })).toBeVisible();
+});
+
+test("a channel opened from a feed video's avatar shows its videos, follows and unfollows", async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.demo);
+  await openFeed(page);
+  await button(page, 'Open channel').tap();
+  await expect(page).toHaveURL(/\/channel\/\d+$/);
+  const id = Number(/\/channel\/(\d+)$/.exec(page.url())![1]);
+  const channel = page.getByTestId('channel-profile');
+  await expect(channel.getByRole('heading')).toBeVisible();
+  await expect(page.locator(gridCells).first()).toBeVisible();
+
+  // Whichever channel the newest video has, one tap turns the button and the server's list.
+  const followed = (await serverFollowers(id)).includes(ACCOUNTS.demo.id);
+  const [now, next] = followed ? ['Following', 'Follow'] : ['Follow', 'Following'];
+  await button(page, now).click();
+  await expect(button(page, next)).toBeVisible();
+  expect((await serverFollowers(id)).includes(ACCOUNTS.demo.id)).toBe(!followed);
+
+  await button(page, next).click();
+  await expect(button(page, now)).toBeVisible();
+  expect((await serverFollowers(id)).includes(ACCOUNTS.demo.id)).toBe(followed);
+});
+
+test('without a share sheet, sharing a channel copies its text', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await page.goto(`${appUrl()}/channel/${ACCOUNTS.motivation.id}`);
+  await page.getByRole('button', { name: 'Share profile' }).click();
+  await expect(page.getByText('Copied to the clipboard.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Follow Motivation Daily (@motivationdaily) on Klipzo — Download Klipzo: ${serverUrl()}`,
+  );
+});
+
+test('a follower list pages through to its end; a private list says so', async ({ page }) => {
+  await resetStats();
+  await page.goto(`${appUrl()}/channel/${ACCOUNTS.official.id}`);
+  await page.getByRole('button', { name: '122 Followers' }).click();
+  await expect(page).toHaveURL(/\/channel\/1\/followers$/);
+  await expect(page.getByRole('heading', { name: 'Followers' })).toBeVisible();
+  await expect(page.locator('[data-testid^="follow-row-"]').first()).toBeVisible();
+
+  const list = page.getByTestId('follow-list');
+  await list.hover();
+  // The oldest follower closes the list, on its seventh page of twenty.
+  const last = page.getByRole('button', { name: 'Fan 001 @fan001' });
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(last).toBeVisible({ timeout: 300 });
+  }).toPass({ intervals: [100], timeout: 30_000 });
+  await expect(page.getByTestId('follow-list-more')).toHaveCount(0);
+  const pages = (await stats()).requests
+    .filter((request) => request.path === '/api/users/1/followers')
+    .map((request) => Number(request.query.page));
+  expect(pages).toEqual([1, 2, 3, 4, 5, 6, 7]);
+
+  await page.goto(`${appUrl()}/channel/${ACCOUNTS.ayesha.id}/following`);
+  await expect(page.getByText('This user has kept this list private.')).toBeVisible();
+  await expect(page.locator('[data-testid^="follow-row-"]')).toHaveCount(0);
+});
+
+test('an edited name and bio are saved; a taken user name shows the server message', async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.ravi);
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(page).toHaveURL(/\/edit-profile$/);
+  await page.getByLabel('Name', { exact: true }).fill('Ravi Shorts Daily');
+  await page.getByLabel('Bio').fill('Har din naye shorts.');
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page.getByText('Profile updated.')).toBeVisible();
+  const profile = page.getByTestId('own-profile');
+  await expect(profile.getByText('Ravi Shorts Daily')).toBeVisible();
+  await expect(profile.getByText('Har din naye shorts.')).toBeVisible();
+  await page.reload();
+  await expect(profile.getByText('Ravi Shorts Daily')).toBeVisible();
+  await expect(profile.getByText('Har din naye shorts.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await page.getByLabel('Username').fill('klipzo');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('This username is already taken.')).toBeVisible();
+  await expect(page).toHaveURL(/\/edit-profile$/);
+  await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Ravi Shorts Daily');
+});
+
+test('an uploaded picture becomes the avatar, scaled down to the size limit', async ({ page }) => {
+  await logInFromProfile(page, ACCOUNTS.zara);
+  await expect(page.getByTestId('profile-avatar').getByText('Z')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngOf(page, 1600, 1200) });
+  // Shown at once, before saving.
+  await expect(page.locator('[data-testid="edit-profile-photo-image"] img')).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  const avatar = page.locator('[data-testid="profile-avatar-image"] img');
+  await expect(avatar).toHaveAttribute('src', /\/files\/avatars\//);
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([800, 600]);
+});
+
+test('a file that is not a picture is refused with a message and never sent', async ({ page }) => {
+  await logInFromProfile(page, ACCOUNTS.demo);
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from('not a png') });
+
+  await expect(
+    page.getByText('This file is not a picture. Please choose a JPEG, PNG, GIF or WebP image.'),
+  ).toBeVisible();
+  await expect(page.locator('[data-testid="edit-profile-photo-image"]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Profile updated.')).toBeVisible();
+  await expect(page.getByTestId('profile-avatar').getByText('D')).toBeVisible();
+});
+
+test('the verification screen states the requirement to a user below it', async ({ page }) => {
+  await logInFromProfile(page, ACCOUNTS.demo);
+  await page.goto(`${appUrl()}/verification`);
+  await expect(page.getByText('Get Verified')).toBeVisible();
+  await expect(
+    page.getByText('To request verification you need 100 real followers.'),
+  ).toBeVisible();
+  await expect(page.getByText('Not there yet')).toBeVisible();
+  await expect(
+    page.getByText('You need 100 followers to request verification — you have 3.'),
+  ).toBeVisible();
+  await expect(page.getByText('3 / 100 followers')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Request Verification' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+});

@@ -1,0 +1,30 @@
+import type { LocalFile } from './multipart.shared';
+
+export type { LocalFile } from './multipart.shared';
+
+/** How large and how compressed a picked image may be. */
+export interface ImageLimits {
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** The file the user chose is not a picture the app can read. */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('The chosen file is not an image');
+    this.name = 'NotAnImageError';
+  }
+}
+
+/** One image from the device's gallery. */
+export interface ImagePicker {
+  /**
+   * Lets the user choose one image. Null when they cancelled; fails with `NotAnImageError`
+   * when the file is no readable image, and with any other error when picking fails.
+   */
+  pickImage(limits: ImageLimits): Promise<LocalFile | null>;
+  /** Frees what a picked file holds once nobody shows or sends it any more. */
+  release(file: LocalFile): void;
+}

@@ -1,0 +1,64 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { JsonObject } from '@/models/decode';
+import { FollowListScreen } from '@/screens/follow_list_screen';
+import { AuthService } from '@/services/auth_service';
+import { authAnswer, eventually, userJson } from '@/services/auth_service.fixtures';
+import { renderStack } from '@/test_support/render_stack';
+import { withScriptServer } from '@/test_support/script_server';
+
+const server = withScriptServer();
+
+function serveList(kind: 'followers' | 'following', users: JsonObject[], listPrivate = false) {
+  server.on(`GET /api/users/5/${kind}`, {
+    body: {
+      success: true,
+      list_private: listPrivate,
+      data: { data: users, current_page: 1, last_page: 1, list_private: listPrivate },
+    },
+  });
+}
+
+beforeEach(async () => {
+  server.on('POST /api/auth/login', {
+    body: authAnswer('member-token', userJson(5, { following_ids: [6] })),
+  });
+  await AuthService.instance.login('me@example.com', 'secret');
+});
+
+test('a private list shows only the lock text, even with users in the answer', async () => {
+  serveList('following', [userJson(6)], true);
+  renderStack('Following', FollowListScreen, { id: 5 });
+  expect(await screen.findByText('This user has kept this list private.')).toBeOnTheScreen();
+  expect(screen.queryByText('User 6')).toBeNull();
+  expect(screen.getByRole('header')).toHaveTextContent('Following');
+});
+
+test('the own empty followers list says so', async () => {
+  serveList('followers', []);
+  renderStack('Followers', FollowListScreen, { id: 5 });
+  expect(await screen.findByText('You have no followers yet.')).toBeOnTheScreen();
+});
+
+test("rows read the session's follows; the own row has no button; a row opens its channel", async () => {
+  serveList('followers', [
+    userJson(5, { name: 'Me' }),
+    userJson(6),
+    userJson(8, { is_verified: true }),
+  ]);
+  const view = renderStack('Followers', FollowListScreen, { id: 5 });
+  const own = await screen.findByTestId('follow-row-5');
+  expect(within(own).queryByRole('button', { name: /^Follow/ })).toBeNull();
+  expect(within(screen.getByTestId('follow-row-6')).getByText('Following')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('follow-row-8')).getByText('Follow')).toBeOnTheScreen();
+
+  server.on('POST /api/users/8/follow', { body: { success: true } });
+  fireEvent.press(screen.getByTestId('follow-button-8'));
+  await act(() => eventually(() => AuthService.instance.isFollowing(8)));
+  expect(within(screen.getByTestId('follow-row-8')).getByText('Following')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('follow-row-6'));
+  expect(view.top()).toEqual({ name: 'Channel', params: { id: 6 } });
+  // At once: the list's batched cell updates would otherwise land after the test.
+  view.unmount();
+});

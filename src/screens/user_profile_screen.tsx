@@ -1,0 +1,603 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppUser } from '@/models/app_user';
+import type { StatusVideo } from '@/models/video';
+import {
+  _UserProfileScreenState,
+  type ProfileMenuRow,
+  type ProfileTab,
+  websiteLabel,
+} from '@/screens/user_profile_screen_state';
+import { formatCount } from '@/services/format';
+import { ModalSheet } from '@/ui/modal_sheet';
+import { ProgressRing } from '@/ui/progress_ring';
+import { usePullToRefresh } from '@/ui/pull_to_refresh';
+import { RetryButton } from '@/ui/retry_button';
+import { handOver } from '@/ui/route_records';
+import type { RootStackParamList } from '@/ui/routes';
+import { openForResult } from '@/ui/screen_result';
+import { useScreenState } from '@/ui/screen_state';
+import { showSnackBar } from '@/ui/snack_bar';
+import { ACCENT, GREY_TEXT, NEAR_BLACK, tabA11y, VERIFIED, WHITE } from '@/ui/theme';
+import { UserAvatar } from '@/widgets/user_avatar';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const LIGHT_GREY_TEXT = 'rgba(0, 0, 0, 0.38)';
+const GUEST_BOX = '#FFF1F2';
+const FOLLOWING_GROUND = '#F1F1F2';
+const OUTLINE = 'rgba(0, 0, 0, 0.13)';
+const DIVIDER = 'rgba(0, 0, 0, 0.07)';
+const CELL_FALLBACK = '#111111';
+const LOG_OUT_RED = '#E53935';
+const GRID_GAP = 1.5;
+const CELL_ASPECT = 0.72;
+
+export interface UserProfileScreenProps {
+  /** A channel's user id; without one the screen is the session's own profile. */
+  userId?: number;
+}
+
+/** One user's profile: the own one (the fourth tab) or a channel. */
+export function UserProfileScreen({ userId }: UserProfileScreenProps) {
+  const navigation = useNavigation<Navigation>();
+  const state = useScreenState(
+    () =>
+      new _UserProfileScreenState(userId, {
+        openAuth: async (params) => (await openForResult(navigation, 'Auth', params)) === true,
+        snack: (message) => showSnackBar(message),
+      }),
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre} testID="profile-loading">
+        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
+      </View>
+    );
+  } else if (state.failed || state.user === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="wifi-off" size={44} color={GREY_TEXT} />
+        <Text style={styles.errorText}>Profile load nahi ho saka</Text>
+        <RetryButton onPress={() => void state._load()} />
+      </View>
+    );
+  } else {
+    body = <ProfilePage state={state} user={state.user} navigation={navigation} />;
+  }
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={state._isSelf ? ['top'] : ['top', 'bottom']}
+      testID={state._isSelf ? 'own-profile' : 'channel-profile'}
+    >
+      {body}
+      {state._isSelf ? <_ProfileMenu state={state} navigation={navigation} /> : null}
+    </SafeAreaView>
+  );
+}
+
+/** The Profile tab's page. */
+export function OwnProfilePage() {
+  return <UserProfileScreen />;
+}
+
+/** The channel route: a user's profile opened by id. */
+export function ChannelScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Channel'>) {
+  return <UserProfileScreen userId={route.params.id} />;
+}
+
+interface PageProps {
+  state: _UserProfileScreenState;
+  user: AppUser;
+  navigation: Navigation;
+}
+
+function ProfilePage({ state, user, navigation }: PageProps) {
+  const { width } = useWindowDimensions();
+  const cellWidth = (width - 2 * GRID_GAP) / 3;
+  const cellHeight = cellWidth / CELL_ASPECT;
+  const openVideo = (video: StatusVideo) => {
+    handOver('video', video.id, video);
+    navigation.push('Video', { id: video.id });
+  };
+  // The page is replaced by the spinner while it reloads.
+  const refresh = usePullToRefresh(() => void state._load());
+  const grid = state._grid;
+  // One page of at most a few dozen videos: a plain grid, no virtualised list.
+  const rows: StatusVideo[][] = [];
+  for (let i = 0; i < grid.length; i += 3) rows.push(grid.slice(i, i + 3));
+  return (
+    <ScrollView {...refresh.scrollProps} alwaysBounceVertical testID="profile-page">
+      {refresh.indicator}
+      <_Header state={state} user={user} navigation={navigation} />
+      <_TabBar state={state} />
+      {/* The own uploads section (uploads not yet approved) goes here, own profile only,
+          while `myUploads` is not empty. */}
+      {rows.length === 0 ? (
+        <_EmptyGrid
+          text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'}
+        />
+      ) : (
+        <View style={styles.grid}>
+          {rows.map((row) => (
+            <View key={row[0].id} style={styles.gridRow}>
+              {row.map((video) => (
+                <GridCell
+                  key={video.id}
+                  video={video}
+                  width={cellWidth}
+                  height={cellHeight}
+                  onPress={() => openVideo(video)}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function _Header({ state, user, navigation }: PageProps) {
+  const badge = user.isOfficial || user.isVerified;
+  const website = user.website ?? '';
+  const bio = user.bio ?? '';
+  const openList = (name: 'Followers' | 'Following') => navigation.push(name, { id: user.id });
+  return (
+    <View style={styles.header}>
+      <View style={styles.topRow}>
+        {state._isSelf ? (
+          <View style={styles.topSide} />
+        ) : (
+          <_IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
+        )}
+        <View style={styles.titleRow}>
+          <Text style={styles.username} numberOfLines={1} accessibilityRole="header">
+            {user.username}
+          </Text>
+          {badge ? (
+            <MaterialIcons
+              name="verified"
+              size={17}
+              color={VERIFIED}
+              style={styles.badge}
+              accessibilityLabel="Verified"
+            />
+          ) : null}
+        </View>
+        {state._isSelf ? (
+          <_IconButton icon="menu" label="Menu" onPress={() => state._openMenu()} />
+        ) : (
+          <_IconButton
+            icon="share"
+            label="Share profile"
+            onPress={() => void state._shareProfile()}
+          />
+        )}
+      </View>
+      <View style={styles.avatar}>
+        <UserAvatar
+          radius={48}
+          imageUrl={user.avatarUrl}
+          name={user.name}
+          letterSize={40.32}
+          testID="profile-avatar"
+        />
+      </View>
+      <Text style={styles.name}>{user.name}</Text>
+      <Text style={styles.handle}>{`@${user.username}`}</Text>
+      <View style={styles.counts}>
+        <_Count
+          value={user.followingCount}
+          label="Following"
+          onPress={() => openList('Following')}
+        />
+        <_Count
+          value={user.followersCount}
+          label="Followers"
+          onPress={() => openList('Followers')}
+        />
+        <_Count value={user.likesReceived} label="Likes" />
+      </View>
+      <_Actions state={state} navigation={navigation} />
+      {website !== '' ? (
+        <View style={styles.websiteRow}>
+          <MaterialIcons name="link" size={14} color={GREY_TEXT} />
+          <Text style={styles.website} numberOfLines={1}>
+            {websiteLabel(website)}
+          </Text>
+        </View>
+      ) : null}
+      {bio !== '' ? <Text style={styles.bio}>{bio}</Text> : null}
+    </View>
+  );
+}
+
+function _Count({ value, label, onPress }: { value: number; label: string; onPress?: () => void }) {
+  const content = (
+    <>
+      <Text style={styles.countValue}>{formatCount(value)}</Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </>
+  );
+  if (!onPress) return <View style={styles.count}>{content}</View>;
+  return (
+    <Pressable
+      style={styles.count}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${formatCount(value)} ${label}`}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function _Actions({
+  state,
+  navigation,
+}: {
+  state: _UserProfileScreenState;
+  navigation: Navigation;
+}) {
+  if (state._isGuestView) {
+    return (
+      <View style={styles.guestBox}>
+        <Text style={styles.guestTitle}>You are browsing as a guest</Text>
+        <Text style={styles.guestText}>
+          Register to follow channels and keep your likes and profile safe.
+        </Text>
+        <Pressable
+          style={styles.guestButton}
+          onPress={() => state._openRegister()}
+          accessibilityRole="button"
+        >
+          <Text style={styles.guestButtonLabel}>Register / Log in</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (state._isSelf) {
+    return (
+      <View style={styles.actions}>
+        <Pressable
+          style={styles.editButton}
+          onPress={() => navigation.push('EditProfile')}
+          accessibilityRole="button"
+        >
+          <Text style={styles.editLabel}>Edit profile</Text>
+        </Pressable>
+        <Pressable
+          style={styles.outlined}
+          onPress={() => void state._shareProfile()}
+          accessibilityRole="button"
+        >
+          <Text style={styles.outlinedLabel}>Share profile</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  const { following, followBusy } = state;
+  return (
+    <View style={styles.actions}>
+      {state._showsFollow ? (
+        <Pressable
+          style={[styles.followButton, following ? styles.followingGround : styles.followGround]}
+          onPress={() => void state._toggleFollow()}
+          disabled={followBusy}
+          accessibilityRole="button"
+          accessibilityLabel={following ? 'Following' : 'Follow'}
+          aria-busy={followBusy}
+          aria-disabled={followBusy}
+        >
+          {followBusy ? (
+            <ProgressRing size={20} strokeWidth={2} color={WHITE} testID="follow-progress" />
+          ) : (
+            <Text style={[styles.followLabel, { color: following ? NEAR_BLACK : WHITE }]}>
+              {following ? 'Following' : 'Follow'}
+            </Text>
+          )}
+        </Pressable>
+      ) : null}
+      <Pressable
+        style={styles.outlined}
+        onPress={() => void state._shareProfile()}
+        accessibilityRole="button"
+      >
+        <Text style={styles.outlinedLabel}>Share</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function _TabBar({ state }: { state: _UserProfileScreenState }) {
+  const tab = (index: ProfileTab, label: string, icon: 'grid-on' | 'favorite-border') => {
+    const selected = state.tab === index;
+    const color = selected ? NEAR_BLACK : LIGHT_GREY_TEXT;
+    return (
+      <Pressable
+        key={label}
+        style={[styles.tab, selected && styles.tabSelected]}
+        onPress={() => state._selectTab(index)}
+        {...tabA11y(selected)}
+      >
+        <MaterialIcons name={icon} size={19} color={color} />
+        <Text style={[styles.tabLabel, { color }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {tab(0, 'Videos', 'grid-on')}
+      {state._isSelf ? tab(1, 'Liked', 'favorite-border') : null}
+    </View>
+  );
+}
+
+function GridCell({
+  video,
+  width,
+  height,
+  onPress,
+}: {
+  video: StatusVideo;
+  width: number;
+  height: number;
+  onPress: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  const thumbnail = video.thumbnailUrl ?? '';
+  return (
+    <Pressable
+      style={[styles.cell, { width, height }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={video.title === '' ? 'Video' : video.title}
+      testID={`profile-video-${video.id}`}
+    >
+      {thumbnail !== '' && !failed ? (
+        <Image
+          source={{ uri: thumbnail }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
+      ) : null}
+      <View style={styles.cellViews}>
+        <MaterialIcons name="play-arrow" size={14} color={WHITE} />
+        <Text style={styles.cellViewsText}>{formatCount(video.viewsCount)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function _EmptyGrid({ text }: { text: string }) {
+  return (
+    <View style={styles.emptyGrid}>
+      <MaterialIcons name="video-library" size={44} color={LIGHT_GREY_TEXT} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+function _IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'arrow-back' | 'menu' | 'share';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.topSide}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+    >
+      <MaterialIcons name={icon} size={24} color={NEAR_BLACK} />
+    </Pressable>
+  );
+}
+
+type _MenuIcon = 'edit' | 'settings' | 'download' | 'login' | 'logout';
+
+const _MENU: Record<ProfileMenuRow, { label: string; icon: _MenuIcon }> = {
+  editProfile: { label: 'Edit profile', icon: 'edit' },
+  settings: { label: 'Settings', icon: 'settings' },
+  downloads: { label: 'My downloads', icon: 'download' },
+  login: { label: 'Register / Log in', icon: 'login' },
+  logout: { label: 'Log out', icon: 'logout' },
+};
+
+function _ProfileMenu({
+  state,
+  navigation,
+}: {
+  state: _UserProfileScreenState;
+  navigation: Navigation;
+}) {
+  const choose = (row: ProfileMenuRow) => {
+    if (row === 'logout') {
+      void state._logout();
+      return;
+    }
+    state._closeMenu();
+    if (row === 'editProfile') navigation.push('EditProfile');
+    else if (row === 'settings') navigation.push('Settings');
+    else if (row === 'downloads') navigation.push('Downloads');
+    else state._openLogin();
+  };
+  return (
+    <ModalSheet visible={state.menuOpen} onDismiss={() => state._closeMenu()} testID="profile-menu">
+      <View style={styles.menu}>
+        {state._menuRows.map((row) => {
+          const { label, icon } = _MENU[row];
+          const color = row === 'login' ? ACCENT : row === 'logout' ? LOG_OUT_RED : NEAR_BLACK;
+          return (
+            <Pressable
+              key={row}
+              style={styles.menuRow}
+              onPress={() => choose(row)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              android_ripple={{ color: DIVIDER }}
+            >
+              <MaterialIcons
+                name={icon}
+                size={22}
+                color={row === 'login' || row === 'logout' ? color : GREY_TEXT}
+              />
+              <Text
+                style={[
+                  styles.menuLabel,
+                  { color },
+                  row === 'login' ? styles.menuLabelStrong : undefined,
+                ]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { marginTop: 12, marginBottom: 8, color: GREY_TEXT, fontSize: 14 },
+  header: { alignItems: 'center', paddingBottom: 14 },
+  topRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', height: 52 },
+  topSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  username: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: NEAR_BLACK },
+  badge: { marginLeft: 5 },
+  avatar: { marginTop: 8 },
+  name: { marginTop: 10, fontSize: 17, fontWeight: '600', color: NEAR_BLACK },
+  handle: { marginTop: 2, fontSize: 13.5, color: GREY_TEXT },
+  counts: { marginTop: 16, flexDirection: 'row', justifyContent: 'center', gap: 38 },
+  count: { alignItems: 'center' },
+  countValue: { fontSize: 17, fontWeight: '700', color: NEAR_BLACK },
+  countLabel: { marginTop: 2, fontSize: 13, color: GREY_TEXT },
+  guestBox: {
+    marginTop: 16,
+    marginHorizontal: 20,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: GUEST_BOX,
+  },
+  guestTitle: { fontSize: 14.5, fontWeight: '700', color: NEAR_BLACK },
+  guestText: { marginTop: 4, fontSize: 12.5, color: GREY_TEXT, textAlign: 'center' },
+  guestButton: {
+    marginTop: 10,
+    alignSelf: 'stretch',
+    height: 42,
+    borderRadius: 10,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  guestButtonLabel: { color: WHITE, fontWeight: '700', fontSize: 14.5 },
+  actions: { marginTop: 16, flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  editButton: {
+    height: 44,
+    paddingHorizontal: 26,
+    borderRadius: 8,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editLabel: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  outlined: {
+    height: 44,
+    paddingHorizontal: 20,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: OUTLINE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedLabel: { color: NEAR_BLACK, fontSize: 15, fontWeight: '600' },
+  followButton: {
+    width: 168,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  followGround: { backgroundColor: ACCENT },
+  followingGround: { backgroundColor: FOLLOWING_GROUND },
+  followLabel: { fontSize: 15.5, fontWeight: '700' },
+  websiteRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 32,
+  },
+  website: { flexShrink: 1, fontSize: 13, fontWeight: '500', color: NEAR_BLACK },
+  bio: {
+    marginTop: 8,
+    marginHorizontal: 32,
+    fontSize: 13.5,
+    color: NEAR_BLACK,
+    textAlign: 'center',
+  },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: DIVIDER },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 9,
+    borderBottomWidth: 1.6,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: NEAR_BLACK },
+  tabLabel: { fontSize: 13.5, fontWeight: '600' },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  cell: { backgroundColor: CELL_FALLBACK, overflow: 'hidden' },
+  cellViews: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+  },
+  cellViewsText: { color: WHITE, fontSize: 11.5, fontWeight: '600' },
+  emptyGrid: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 56 },
+  emptyText: { marginTop: 10, fontSize: 14, color: GREY_TEXT, textAlign: 'center' },
+  menu: { paddingTop: 4, paddingBottom: 12 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
+  menuLabel: { fontSize: 15.5 },
+  menuLabelStrong: { fontWeight: '600' },
+});

@@ -1,0 +1,170 @@
+import { useEffect, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  makeMutable,
+  type SharedValue,
+  useAnimatedStyle,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { AppIcon, type AppIconName } from '@/ui/icons';
+import { ScreenState, useScreenState } from '@/ui/screen_state';
+import { WHITE } from '@/ui/theme';
+
+export const DOWNLOAD_DONE_TEXT = 'Video download done';
+/** Sliding in, and again sliding out. */
+export const TOAST_SLIDE_MS = 260;
+/** From first shown until it starts to leave. */
+export const TOAST_LEAVE_AFTER_MS = 2100;
+
+const TOAST_GREEN = '#3DDC74';
+// Slide and fade share one clock but not one curve.
+const SLIDE_CURVE = Easing.bezierFn(0.215, 0.61, 0.355, 1.0);
+const FADE_CURVE = Easing.bezierFn(0.0, 0.0, 0.58, 1.0);
+// In toast heights above its resting place.
+const SLIDE_FROM = -1.6;
+
+type IconName = AppIconName;
+
+interface _ToastEntry {
+  id: number;
+  message: string;
+  icon: IconName;
+}
+
+type _Insert = (entry: Omit<_ToastEntry, 'id'>) => void;
+
+// The one mounted host; callers reach it through showTopToast.
+let _host: _Insert | null = null;
+
+/**
+ * Shows "Video download done" sliding down from the top, above every screen. It lets
+ * touches through and removes itself; each call is a toast of its own, and two at once
+ * stand one over the other.
+ */
+export function showTopToast(): void {
+  _host?.({ message: DOWNLOAD_DONE_TEXT, icon: 'check-circle' });
+}
+
+/** Mounted once at the app's root, after the screens, so it lies above them all. */
+export function TopToastHost() {
+  const [entries, setEntries] = useState<readonly _ToastEntry[]>([]);
+
+  useEffect(() => {
+    let nextId = 0;
+    const insert: _Insert = (entry) =>
+      setEntries((current) => [...current, { ...entry, id: ++nextId }]);
+    _host = insert;
+    return () => {
+      if (_host === insert) _host = null;
+    };
+  }, []);
+
+  return (
+    <View style={styles.host} pointerEvents="none">
+      {entries.map((entry) => (
+        <TopToastView
+          key={entry.id}
+          message={entry.message}
+          icon={entry.icon}
+          onDone={() => setEntries((current) => current.filter((e) => e.id !== entry.id))}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** One toast's timeline: in, a pause, out, then `onDone` takes it away. */
+export class _TopToastState extends ScreenState {
+  /** 0 hidden above, 1 in place; runs on the UI thread. */
+  readonly progress: SharedValue<number> = makeMutable(0);
+  private _leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _onDone: () => void) {
+    super();
+  }
+
+  protected override _onAttach(): void {
+    this._run(1);
+    this._leaveTimer = setTimeout(() => {
+      this._leaveTimer = null;
+      if (this.isShown) this._run(0, this._finish);
+    }, TOAST_LEAVE_AFTER_MS);
+  }
+
+  protected override _onDispose(): void {
+    if (this._leaveTimer) clearTimeout(this._leaveTimer);
+    this._leaveTimer = null;
+    cancelAnimation(this.progress);
+  }
+
+  private readonly _finish = (): void => {
+    if (this.isShown) this._onDone();
+  };
+
+  private _run(toValue: number, then?: () => void): void {
+    this.progress.value = withTiming(
+      toValue,
+      { duration: TOAST_SLIDE_MS, easing: Easing.linear },
+      (finished) => {
+        if (finished && then) scheduleOnRN(then);
+      },
+    );
+  }
+}
+
+// The pill of one toast.
+function TopToastView({
+  message,
+  icon,
+  onDone,
+}: {
+  message: string;
+  icon: IconName;
+  onDone: () => void;
+}) {
+  const toast = useScreenState(() => new _TopToastState(onDone));
+  const top = useSafeAreaInsets().top + 10;
+  const [height, setHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const progress = toast.progress;
+  const moving = useAnimatedStyle(() => ({
+    opacity: FADE_CURVE(progress.value),
+    transform: [{ translateY: (1 - SLIDE_CURVE(progress.value)) * SLIDE_FROM * height }],
+  }));
+
+  return (
+    <Animated.View
+      testID="top-toast"
+      accessibilityLiveRegion="polite"
+      role="status"
+      onLayout={onLayout}
+      style={[styles.row, { top }, moving]}
+    >
+      <View style={styles.pill}>
+        <AppIcon name={icon} size={18} color={TOAST_GREEN} />
+        <Text style={styles.message}>{message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(27, 27, 31, 0.9)',
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.38)',
+  },
+  message: { color: WHITE, fontSize: 13.5, fontWeight: '600' },
+});

@@ -1,0 +1,67 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GREY_TEXT } from '@/ui/theme';
+
+export const AVATAR_GROUND = '#EDEEF0';
+
+/** The first character of the trimmed name in capitals, or "?" when there is none. */
+export function avatarInitial(name: string | undefined): string {
+  // By code point, so a name that starts with an emoji shows the whole emoji.
+  const first = [...(name ?? '').trim()][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export interface UserAvatarProps {
+  radius: number;
+  /** The picture to show; when empty or absent the initial is drawn instead. */
+  imageUrl: string | undefined;
+  name: string | undefined;
+  letterSize: number;
+  background?: string;
+  testID?: string;
+}
+
+/** A round avatar: the picture, else the name's initial. A picture that fails leaves the plain circle. */
+export function UserAvatar({
+  radius,
+  imageUrl,
+  name,
+  letterSize,
+  background = AVATAR_GROUND,
+  testID,
+}: UserAvatarProps) {
+  // Keyed by address: a new picture gets its own chance to load.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const circle = {
+    width: radius * 2,
+    height: radius * 2,
+    borderRadius: radius,
+    backgroundColor: background,
+  };
+  const hasImage = imageUrl !== undefined && imageUrl !== '';
+  return (
+    <View style={[styles.circle, circle]} testID={testID} accessible={false}>
+      {hasImage ? (
+        failedUrl === imageUrl ? null : (
+          <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-image` : undefined}>
+            <Image
+              source={{ uri: imageUrl }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              onError={() => setFailedUrl(imageUrl)}
+            />
+          </View>
+        )
+      ) : (
+        <Text style={[styles.letter, { fontSize: letterSize }]}>{avatarInitial(name)}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  letter: { color: GREY_TEXT, fontWeight: '700' },
+});
