@@ -15,6 +15,7 @@ const deviceLibraries = [
   'expo-camera',
   'react-native-vision-camera',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-document-picker',
   'expo-sharing',
   'expo-clipboard',

@@ -190,6 +190,15 @@ test.each<[string, ScriptedAnswer]>([
   expect(screen.queryByText('Closed')).toBeNull();
 });
 
+test('a configuration that never comes gives up after 8 s and opens the main area', async () => {
+  const { handled } = await startGate({ stall: true });
+  advance(7999);
+  expect(showsSplash()).toBe(true);
+  advance(1);
+  await handled();
+  expect(screen.getByTestId('main-area')).toBeOnTheScreen();
+});
+
 test('with nothing listening, the main area comes once the request fails', async () => {
   setTestApiBase(UNREACHABLE_API_BASE);
   try {

@@ -86,25 +86,25 @@ test('the tabs open on Home, with the feed as the only page', async () => {
   expect(screen.queryByText(/coming soon/)).toBeNull();
 });
 
-// The Profile tab's page loads on demand, and Jest cannot follow a dynamic import; the
-// browser tests open that tab.
-test.each(['Categories', 'Favorites'])(
-  'selecting %s shows only its page, and the feed goes',
-  async (label) => {
-    renderTabs();
-    await waitFor(() => expect(playingVideos()).toEqual([1]));
+// Each tab's own page; Profile's loads on demand, so it may take a moment.
+test.each([
+  ['Categories', () => screen.getByText('Categories — coming soon')],
+  ['Favorites', () => screen.getByText('Favorites — coming soon')],
+  ['Profile', () => screen.getByTestId(/^(own-profile|profile-loading)$/)],
+])('selecting %s shows only its page, and the feed goes', async (label, page) => {
+  renderTabs();
+  await waitFor(() => expect(playingVideos()).toEqual([1]));
 
-    fireEvent.press(screen.getByText(label));
+  fireEvent.press(screen.getByText(label));
 
-    expect(screen.getByText(`${label} — coming soon`)).toBeOnTheScreen();
-    expect(screen.getAllByText(/coming soon/)).toHaveLength(1);
-    await waitFor(() => expect(livePlayers()).toHaveLength(0));
-    expect(screen.queryByTestId('video-card')).toBeNull();
-    expect(screen.queryByText('For You')).toBeNull();
-    expect(tab(label)).toBeSelected();
-    expect(tab('Home')).not.toBeSelected();
-  },
-);
+  await waitFor(() => expect(page()).toBeOnTheScreen());
+  expect(screen.queryAllByText(/coming soon/).length).toBeLessThanOrEqual(1);
+  await waitFor(() => expect(livePlayers()).toHaveLength(0));
+  expect(screen.queryByTestId('video-card')).toBeNull();
+  expect(screen.queryByText('For You')).toBeNull();
+  expect(tab(label)).toBeSelected();
+  expect(tab('Home')).not.toBeSelected();
+});
 
 test('tapping the selected tab keeps its page where it was', async () => {
   renderTabs();

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
 import { writeSetting } from './db';
-import { parseFaultRule, type FaultInjector } from './faults';
+import { FAULT_RULES_BODY_LIMIT, parseFaultRule, type FaultInjector } from './faults';
 import { ApiError, bodyObject, idParam, isLoopback, notFound } from './http_util';
 import { decideUpload, listUploads, ModerationError, type Decision } from './moderation';
 import { readAppVersion, readMaintenance } from './routes_content';
@@ -49,7 +49,7 @@ export function registerAdminRoutes(
       if (!isLoopback(request.socket.remoteAddress)) throw notFound();
     });
 
-    admin.post('/__admin/faults', async (request) => {
+    admin.post('/__admin/faults', { bodyLimit: FAULT_RULES_BODY_LIMIT }, async (request) => {
       const body = request.body;
       const rules = Array.isArray((body as { rules?: unknown })?.rules)
         ? (body as { rules: unknown[] }).rules

@@ -121,6 +121,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (faults && (await faults.apply(request, reply, pathname))) return reply;
   });
 
+  if (faults) {
+    app.addHook('onSend', async (request, _reply, payload) =>
+      faults.rewritePayload(request, payload),
+    );
+  }
+
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       // Path only: queries and headers stay out of the console.

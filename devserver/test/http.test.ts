@@ -166,6 +166,74 @@ describe('fault injection', () => {
     assert.equal((await fetch(`${server.apiBase}/config`)).status, 200);
   });
 
+  test('a query narrows a rule to the requests that carry those values', async () => {
+    await admin('/__admin/faults', {
+      json: { path: '/api/videos', query: { page: '2' }, status: 500 },
+    });
+    assert.equal((await fetch(`${server.apiBase}/videos?sort=latest&page=1`)).status, 200);
+    assert.equal((await fetch(`${server.apiBase}/videos?sort=latest&page=2`)).status, 500);
+    assert.equal((await fetch(`${server.apiBase}/videos?page=2&page=3`)).status, 500);
+    assert.equal((await fetch(`${server.apiBase}/videos?page=22`)).status, 200);
+    await admin('/__admin/faults', { method: 'DELETE' });
+  });
+
+  test('raw bytes go out as they are, and rule bodies may exceed 1 MB', async () => {
+    const bytes = CLIP.subarray(0, Math.floor(CLIP.length / 2));
+    await admin('/__admin/faults', {
+      json: {
+        path: '/media/clips/07.mp4',
+        bodyBase64: bytes.toString('base64'),
+        contentType: 'video/mp4',
+        times: 1,
+      },
+    });
+    const truncated = await fetch(`${server.url}/media/clips/07.mp4`);
+    assert.equal(truncated.headers.get('content-type'), 'video/mp4');
+    assert.deepEqual(Buffer.from(await truncated.arrayBuffer()), bytes);
+
+    const big = 'x'.repeat(5 * 1024 * 1024);
+    const added = await admin('/__admin/faults', {
+      json: { path: '/api/ads', body: big, contentType: 'application/json', times: 1 },
+    });
+    assert.equal(added.status, 200);
+    assert.equal((await (await fetch(`${server.apiBase}/ads`)).text()).length, big.length);
+    // The API itself keeps its 1 MB limit.
+    const tooLarge = await fetch(`${server.apiBase}/devices/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: big, platform: 'android' }),
+    });
+    assert.equal(tooLarge.status, 413);
+  });
+
+  test("a rewrite turns the real answer's numbers into text, or every value into null", async () => {
+    const real = (await (await fetch(`${server.apiBase}/categories`)).json()) as {
+      data: Record<string, unknown>[];
+    };
+    await admin('/__admin/faults', {
+      json: { path: '/api/categories', rewrite: 'numbers-as-strings', times: 1 },
+    });
+    const texts = (await (await fetch(`${server.apiBase}/categories`)).json()) as typeof real;
+    assert.equal(texts.data.length, real.data.length);
+    assert.equal(texts.data[0].id, String(real.data[0].id));
+    assert.equal(texts.data[0].name, real.data[0].name);
+
+    await admin('/__admin/faults', {
+      json: { path: '/api/categories', rewrite: 'nulls', times: 1 },
+    });
+    const nulls = (await (await fetch(`${server.apiBase}/categories`)).json()) as {
+      success: unknown;
+      data: Record<string, unknown>[];
+    };
+    assert.equal(nulls.success, null);
+    assert.equal(nulls.data.length, real.data.length);
+    assert.deepEqual(
+      Object.values(nulls.data[0]).filter((value) => value !== null),
+      [],
+    );
+    assert.deepEqual(Object.keys(nulls.data[0]), Object.keys(real.data[0]));
+  });
+
   test('a rule that does nothing, or names no path, is refused', async () => {
     assert.equal((await admin('/__admin/faults', { json: { path: '/api/ads' } })).status, 422);
     assert.equal((await admin('/__admin/faults', { json: { status: 500 } })).status, 422);
@@ -173,6 +241,19 @@ describe('fault injection', () => {
       (await admin('/__admin/faults', { json: { regex: '(', status: 500 } })).status,
       422,
     );
+    for (const bad of [
+      { path: '/api/ads', query: { page: 2 }, status: 500 },
+      { path: '/api/ads', bodyBase64: 'not base64!' },
+      { path: '/api/ads', bodyBase64: 'AA==', body: 'x' },
+      { path: '/api/ads', rewrite: 'upside-down' },
+      { path: '/api/ads', rewrite: 'nulls', status: 500 },
+    ]) {
+      assert.equal(
+        (await admin('/__admin/faults', { json: bad })).status,
+        422,
+        JSON.stringify(bad),
+      );
+    }
   });
 });
 

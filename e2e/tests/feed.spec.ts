@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../support/fixtures';
 
 import {
@@ -33,6 +35,9 @@ test.afterEach(async () => {
   await clearFaults();
 });
 
+const wheelBurst = (page: Page, deltaY: number) =>
+  Promise.all(Array.from({ length: 5 }, () => page.mouse.wheel(0, deltaY)));
+
 test('the first video plays, from the URL the feed gave it', async ({ page }) => {
   const feed = await openFeed(page);
 
@@ -66,8 +71,10 @@ test('the wheel and the Up/Down arrow keys move one page at a time', async ({ pa
   await openFeed(page);
   await page.mouse.move(195, 400);
 
-  // A burst of notches, as one flick of a wheel sends, is one gesture: one page.
-  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 100);
+  // A burst of notches, as one flick of a wheel sends, is one gesture: one page. Sent
+  // without waiting for each to be handled, so a busy machine does not spread them out
+  // into separate gestures.
+  await wheelBurst(page, 100);
   await expectAtRest(page, 1);
   expect(await pagesSeen(page)).toEqual([0, 1]);
   await expectPlaying(page, 1);
@@ -75,7 +82,7 @@ test('the wheel and the Up/Down arrow keys move one page at a time', async ({ pa
   // Events closer than the pager's quiet time belong to the same gesture, so the way back
   // waits it out; there is nothing on the page to wait for.
   await page.waitForTimeout(WHEEL_QUIET_MS + 50);
-  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
+  await wheelBurst(page, -100);
   await expectAtRest(page, 0);
   // Not even for a frame does a move show the page on its far side.
   expect(await pagesSeen(page)).toEqual([0, 1]);
@@ -308,7 +315,9 @@ for (const [name, fault] of [
     await retry.tap();
     await expectPlaying(page, 0);
     await expect(page.getByText('Video load nahi ho saki')).toHaveCount(0);
-    expect((await videoOn(page, 0)).src).toBe(feed[0].playbackUrl);
+    // The same address, with a fragment of the player's own so the browser asks afresh.
+    expect((await videoOn(page, 0)).src).toMatch(/#reload=\d+$/);
+    expect((await videoOn(page, 0)).src.split('#')[0]).toBe(feed[0].playbackUrl);
     await expect.poll(() => viewsOf(feed[0].id)).toBe(1);
   });
 }

@@ -1,6 +1,14 @@
 // The app's one way onto the network: fetch with per-request time limits and
 // charset-aware decoding from the raw bytes.
 
+import { Platform } from 'react-native';
+
+// A browser lets only one request at a time fill its HTTP cache entry for an address, and
+// holds the others back until it is done: a Retry waited behind its own stalled twin. API
+// answers are never to be reused anyway. (Android's client keeps no such cache, and
+// whatwg-fetch there would turn the mode into an extra query parameter.)
+const CACHE_MODE: RequestCache | undefined = Platform.OS === 'web' ? 'no-store' : undefined;
+
 export type Headers = Readonly<Record<string, string>>;
 
 /** The five header sets every request uses exactly one of. */
@@ -15,6 +23,13 @@ export const HeaderSets = {
 
 /** The usual limit for a request; operations that differ pass their own. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
+
+/**
+ * Reports nobody waits for (views, downloads, device registration). A host gets only a few
+ * connections at a time (six in a browser, five with OkHttp), so a report that hung on for
+ * good would, with a few like it, hold every later request to that host back.
+ */
+export const REPORT_TIMEOUT_MS = 15_000;
 
 export type HttpBody = string | FormData;
 
@@ -108,6 +123,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
         headers: { ...request.headers },
         body: request.body,
         signal: controller.signal,
+        cache: CACHE_MODE,
       });
     } catch (e) {
       return fail(e);

@@ -10,6 +10,19 @@ export interface ImageLimits {
   quality: number;
 }
 
+/** The size that fits `limits` at the picture's own proportions; never larger than it is. */
+export function fittedSize(
+  width: number,
+  height: number,
+  limits: Pick<ImageLimits, 'maxWidth' | 'maxHeight'>,
+): { width: number; height: number } {
+  const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
 /** The file the user chose is not a picture the app can read. */
 export class NotAnImageError extends Error {
   constructor() {

@@ -1,4 +1,9 @@
-import { type ImageLimits, type ImagePicker, NotAnImageError } from './image_picker.shared';
+import {
+  fittedSize,
+  type ImageLimits,
+  type ImagePicker,
+  NotAnImageError,
+} from './image_picker.shared';
 import type { LocalFile } from './multipart.shared';
 
 export type { ImageLimits, ImagePicker, LocalFile } from './image_picker.shared';
@@ -35,9 +40,7 @@ async function decode(file: File): Promise<ImageBitmap> {
 
 /** Scaled down to fit the limits (never up) and encoded as JPEG at the given quality. */
 async function scaledJpeg(bitmap: ImageBitmap, limits: ImageLimits): Promise<Blob> {
-  const scale = Math.min(1, limits.maxWidth / bitmap.width, limits.maxHeight / bitmap.height);
-  const width = Math.max(1, Math.round(bitmap.width * scale));
-  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const { width, height } = fittedSize(bitmap.width, bitmap.height, limits);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

@@ -22,6 +22,11 @@ export interface VideoValue {
    * player went on muted. Cleared by the next audible `setVolume`.
    */
   readonly autoplayMuted: boolean;
+  /**
+   * How many times the platform reported that more of the source arrived. Before the
+   * player is ready, a count that stops moving means its download has stalled.
+   */
+  readonly loadProgress: number;
 }
 
 export const INITIAL_VIDEO_VALUE: VideoValue = {
@@ -34,7 +39,16 @@ export const INITIAL_VIDEO_VALUE: VideoValue = {
   buffered: 0,
   aspectRatio: 0,
   autoplayMuted: false,
+  loadProgress: 0,
 };
+
+export interface VideoSourceOptions {
+  /**
+   * Load the source afresh, past whatever the platform kept from an earlier load of the
+   * same address (a browser reuses a failed answer for it without asking again).
+   */
+  reload?: boolean;
+}
 
 export type VideoListener = (value: VideoValue) => void;
 

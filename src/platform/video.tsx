@@ -11,12 +11,18 @@ import {
   ValueNotifier,
   type VideoListener,
   type VideoPlayer,
+  type VideoSourceOptions,
   type VideoSurfaceProps,
   type VideoValue,
   VideoInitError,
 } from './video.shared';
 
-export type { VideoPlayer, VideoSurfaceProps, VideoValue } from './video.shared';
+export type {
+  VideoPlayer,
+  VideoSourceOptions,
+  VideoSurfaceProps,
+  VideoValue,
+} from './video.shared';
 export { VideoInitError } from './video.shared';
 
 // Often enough for a smooth 3-pixel progress bar, rarely enough to keep the bridge quiet.
@@ -45,11 +51,14 @@ class NativeVideoPlayer implements VideoPlayer {
         // a pause, so only a stop in the ready state counts (end of a clip, audio focus).
         if (isPlaying || this._status === 'readyToPlay') this._update({ playing: isPlaying });
       }),
-      this.expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
-        this._update({ position: currentTime, buffered: Math.max(0, bufferedPosition) }),
-      ),
+      this.expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        const buffered = Math.max(0, bufferedPosition);
+        if (buffered > this.value.buffered) this._progressed();
+        this._update({ position: currentTime, buffered });
+      }),
       this.expo.addListener('sourceLoad', ({ duration, availableVideoTracks }) => {
         const size = availableVideoTracks[0]?.size;
+        this._progressed();
         this._update({ duration, ...(size ? { aspectRatio: ratio(size) } : {}) });
       }),
       this.expo.addListener('videoTrackChange', ({ videoTrack }) => {
@@ -114,6 +123,8 @@ class NativeVideoPlayer implements VideoPlayer {
   }
 
   private _onStatus(status: VideoPlayerStatus, error: string | undefined): void {
+    // ExoPlayer says little while it loads; a change of status is a sign of life.
+    if (status !== this._status) this._progressed();
     this._status = status;
     if (status === 'error') {
       const message = error || 'Playback error';
@@ -142,6 +153,10 @@ class NativeVideoPlayer implements VideoPlayer {
     resolve();
   }
 
+  private _progressed(): void {
+    this._update({ loadProgress: this.value.loadProgress + 1 });
+  }
+
   private _update(change: Partial<VideoValue>): void {
     if (!this._released) this._notifier.update(change);
   }
@@ -151,7 +166,9 @@ function ratio(size: { width: number; height: number }): number {
   return size.width > 0 && size.height > 0 ? size.width / size.height : 0;
 }
 
-export function createVideoPlayer(url: string): VideoPlayer {
+// Each ExoPlayer loads its source itself, with no cache shared between players, so a new
+// player already loads afresh and `reload` needs nothing more here.
+export function createVideoPlayer(url: string, _options: VideoSourceOptions = {}): VideoPlayer {
   return new NativeVideoPlayer(url);
 }
 

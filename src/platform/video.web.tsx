@@ -10,12 +10,18 @@ import {
   type VideoContentFit,
   type VideoListener,
   type VideoPlayer,
+  type VideoSourceOptions,
   type VideoSurfaceProps,
   type VideoValue,
   VideoInitError,
 } from './video.shared';
 
-export type { VideoPlayer, VideoSurfaceProps, VideoValue } from './video.shared';
+export type {
+  VideoPlayer,
+  VideoSourceOptions,
+  VideoSurfaceProps,
+  VideoValue,
+} from './video.shared';
 export { VideoInitError } from './video.shared';
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -33,7 +39,10 @@ class WebVideoPlayer implements VideoPlayer {
   private _settleInit: { resolve(): void; reject(error: Error): void } | null = null;
   private _released = false;
 
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    private readonly _source: string,
+  ) {
     const element = document.createElement('video');
     element.preload = 'auto';
     element.playsInline = true;
@@ -57,7 +66,10 @@ class WebVideoPlayer implements VideoPlayer {
     on('canplay', () => this._update({ buffering: false }));
     on('seeked', () => this._readPosition());
     on('timeupdate', () => this._readPosition());
-    on('progress', () => this._readPosition());
+    on('progress', () => {
+      this._update({ loadProgress: this.value.loadProgress + 1 });
+      this._readPosition();
+    });
     // Pauses that the page did not ask for (end of a clip, the browser's own controls).
     on('pause', () => this._update({ playing: false }));
   }
@@ -73,7 +85,7 @@ class WebVideoPlayer implements VideoPlayer {
         return;
       }
       this._settleInit = { resolve, reject };
-      this.element.src = this.url;
+      this.element.src = this._source;
       this.element.load();
     });
     return this._init;
@@ -201,8 +213,22 @@ class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-export function createVideoPlayer(url: string): VideoPlayer {
-  return new WebVideoPlayer(url);
+let reloads = 0;
+
+/**
+ * The address the element loads. Chromium's media cache keeps a failed answer (an empty
+ * file, say) for its address and hands it to every later element without a request; a
+ * fragment of our own makes it a new entry, while the server still sees the same URL
+ * (a query would break signed addresses).
+ */
+function sourceOf(url: string, reload: boolean): string {
+  if (!reload) return url;
+  reloads += 1;
+  return `${url}${url.includes('#') ? '&' : '#'}reload=${reloads}`;
+}
+
+export function createVideoPlayer(url: string, options: VideoSourceOptions = {}): VideoPlayer {
+  return new WebVideoPlayer(url, sourceOf(url, options.reload === true));
 }
 
 /** Hosts the player's own <video> element; unmounting takes it out again. */

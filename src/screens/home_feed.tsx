@@ -39,6 +39,17 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
     return (
       <View style={[styles.centred, styles.loading]} testID="home-feed-loading">
         <ProgressRing size={36} strokeWidth={3.5} color={ACCENT} />
+        {/* A slow first page never leaves the viewer with only a spinner. */}
+        {feed._slowLoad ? (
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={() => feed._retrySlowLoad()}
+            style={styles.slowRetry}
+          >
+            Retry
+          </Button>
+        ) : null}
       </View>
     );
   }
@@ -91,6 +102,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
         locked={feed._showingAd}
         desktopInput={active && isFocused}
         onPageChanged={(index) => feed._onPageChanged(index)}
+        onPastEnd={() => feed._onPastEnd()}
         renderPage={(index) => (
           <VideoCard
             video={feed._videos[index]}
@@ -140,6 +152,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 16,
   },
+  slowRetry: { marginTop: 24 },
   moreSpinner: { position: 'absolute', left: 0, right: 0, bottom: 18, alignItems: 'center' },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   tabs: {

@@ -1,9 +1,11 @@
 import type { AdItem } from '@/models/ad_item';
 import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
-import { ApiService } from '@/services/api_service';
-import { type FeedSort, FeedSettings } from '@/services/feed_settings';
+import { networkState } from '@/platform/network_state';
 import { fetchFirstPage, firstPageQuery, HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
+import { ApiService, type VideoPage } from '@/services/api_service';
+import { FirstSuccess, withDeadline } from '@/services/async_limits';
+import { FeedSettings, type FeedSort } from '@/services/feed_settings';
 import { ScreenState } from '@/ui/screen_state';
 
 /** Fewer unseen videos than this ahead of the current one asks for the next page. */
@@ -12,6 +14,15 @@ export const LOAD_MORE_THRESHOLD = 3;
 export const PRELOAD_AD_AFTER_SWIPES = 6;
 /** ...and from this many the next break starts. */
 export const AD_BREAK_AFTER_SWIPES = 8;
+
+/** The feed goes on with the stored category when the categories take longer than this. */
+export const CATEGORIES_WAIT_MS = 8_000;
+/** A first page still loading after this long offers Retry beside the spinner. */
+export const SLOW_LOAD_MS = 10_000;
+/** A next page that failed while the viewer waits at the last card is asked again after this... */
+export const END_RETRY_FIRST_MS = 3_000;
+/** ...and after twice as long each time it fails again, up to this. */
+export const END_RETRY_MAX_MS = 30_000;
 
 /**
  * The home feed's state and its operations, apart from the view so tests can drive it.
@@ -38,6 +49,15 @@ export class _HomeFeedScreenState extends ScreenState {
   /** A screen pushed on top hides the feed; its cards pause while it does. */
   _covered = false;
 
+  /** The first page is taking long: the loading state offers Retry. */
+  _slowLoad = false;
+  private _slowTimer: ReturnType<typeof setTimeout> | null = null;
+  // The first-page requests of the load under way; a Retry while it is slow adds one.
+  private _firstPageAttempts: FirstSuccess<VideoPage> | null = null;
+  private _endRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _endRetryDelay = END_RETRY_FIRST_MS;
+  private _stopNetwork: (() => void) | null = null;
+
   // Each first-page load takes a new number. A next page asked for under an older number
   // belongs to the previous sort and paging; appending it to the new list would mix the two
   // and overwrite the new page counters, so its answer is dropped.
@@ -47,12 +67,17 @@ export class _HomeFeedScreenState extends ScreenState {
   _firstLoad: Promise<void> | null = null;
 
   protected override _onAttach(): void {
+    this._stopNetwork = networkState.onBackOnline(this._onBackOnline);
     this._firstLoad = this._load();
   }
 
   protected override _onDispose(): void {
     this._cancelDelayedAdBreak();
     this._dropPreloadedAd();
+    this._stopNetwork?.();
+    this._stopNetwork = null;
+    this._clearSlowTimer();
+    this._cancelEndRetry();
   }
 
   /** First page, from the stored feed preferences. */
@@ -60,29 +85,47 @@ export class _HomeFeedScreenState extends ScreenState {
     const generation = ++this._generation;
     const isCurrent = () => this.isShown && generation === this._generation;
     this._cancelDelayedAdBreak();
+    this._cancelEndRetry();
+    this._firstPageAttempts = null;
     this._loading = true;
     this._error = false;
+    this._armSlowLoad();
     this._setState();
     try {
       // The first load takes what was asked for under the splash; any later one asks again.
       const handed = generation === 1 ? HomeFeedPrefetch.take() : null;
       let categories: Category[] = [];
       try {
-        categories = await (handed?.categories ?? ApiService.fetchCategories());
+        categories = await withDeadline(
+          handed?.categories ?? ApiService.fetchCategories(),
+          CATEGORIES_WAIT_MS,
+        );
       } catch {
-        // Without categories the stored home category still applies.
+        // Without categories (or while they keep us waiting) the stored home category applies.
       }
       const query = await firstPageQuery(categories);
       this._sort = query.sort;
       this._language = query.language;
       this._categoryId = query.categoryId;
 
-      const page = await (handed?.pageFor(query) ?? fetchFirstPage(query));
+      // A Retry while this is slow asks again with the same query, beside the first request;
+      // the first attempt is the one begun under the splash, when there is one.
+      let early = handed?.pageFor(query) ?? null;
+      const attempts = new FirstSuccess(() => {
+        const attempt = early ?? fetchFirstPage(query);
+        early = null;
+        return attempt;
+      });
+      if (isCurrent()) this._firstPageAttempts = attempts;
+      const page = await attempts.result;
       if (!isCurrent()) return;
       this._videos = page.videos;
       this._page = page.currentPage;
       this._lastPage = page.lastPage;
       this._index = 0;
+      // The feed shows as soon as its videos are here; the ads must not hold it back.
+      this._loading = false;
+      this._clearSlowTimer();
       this._setState();
 
       if (this._videos.length > 0) {
@@ -107,17 +150,60 @@ export class _HomeFeedScreenState extends ScreenState {
       // A newer load owns the loading state now; this one must not end it early.
       if (isCurrent()) {
         this._loading = false;
+        this._firstPageAttempts = null;
+        this._clearSlowTimer();
         this._setState();
       }
     }
   }
 
+  /** Retry beside a slow first page: asks again; whichever answer comes first is shown. */
+  _retrySlowLoad(): void {
+    if (!this._loading || !this._slowLoad) return;
+    const attempts = this._firstPageAttempts;
+    if (!attempts || attempts.settled) {
+      // Nothing to ask again yet (or any more): start over.
+      void this._load();
+      return;
+    }
+    attempts.again();
+    this._armSlowLoad();
+    this._setState();
+  }
+
+  private _armSlowLoad(): void {
+    this._clearSlowTimer();
+    this._slowLoad = false;
+    this._slowTimer = setTimeout(() => {
+      this._slowTimer = null;
+      if (this.isShown && this._loading) this._setState(() => (this._slowLoad = true));
+    }, SLOW_LOAD_MS);
+  }
+
+  private _clearSlowTimer(): void {
+    if (this._slowTimer) clearTimeout(this._slowTimer);
+    this._slowTimer = null;
+    this._slowLoad = false;
+  }
+
+  /**
+   * When the connection comes back, the error view retries once by itself, and a viewer
+   * waiting at the last card gets the next page without waiting out the retry's delay.
+   */
+  _onBackOnline = (): void => {
+    if (!this.isShown || this._loading) return;
+    if (this._error) void this._load();
+    else if (this._atEnd()) void this._loadMore();
+  };
+
   /** Next page; failures are silent and retried by a later page change. */
   async _loadMore(): Promise<void> {
     if (this._loadingMore || this._page >= this._lastPage) return;
     const generation = this._generation;
+    this._cancelEndRetry();
     this._loadingMore = true;
     this._setState();
+    let failed = false;
     try {
       const page = await ApiService.fetchVideosPage(this._categoryId, {
         page: this._page + 1,
@@ -130,13 +216,43 @@ export class _HomeFeedScreenState extends ScreenState {
         this._videos = [...this._videos, ...page.videos.filter((video) => !known.has(video.id))];
         this._page = page.currentPage;
         this._lastPage = page.lastPage;
+        this._endRetryDelay = END_RETRY_FIRST_MS;
       }
     } catch {
       // Silent: `_page` is unchanged, so the same page is asked for again.
+      failed = true;
     } finally {
       this._loadingMore = false;
       if (this.isShown) this._setState();
     }
+    // At the last card no page change is coming to ask again, so the feed asks by itself.
+    if (failed && this.isShown && generation === this._generation && this._atEnd()) {
+      this._scheduleEndRetry();
+    }
+  }
+
+  /** The viewer tried to go past the last card (drag, wheel or key). */
+  _onPastEnd(): void {
+    if (this._atEnd()) void this._loadMore();
+  }
+
+  private _atEnd(): boolean {
+    return this._videos.length > 0 && this._index === this._videos.length - 1;
+  }
+
+  private _scheduleEndRetry(): void {
+    this._cancelEndRetry();
+    const delay = this._endRetryDelay;
+    this._endRetryDelay = Math.min(delay * 2, END_RETRY_MAX_MS);
+    this._endRetryTimer = setTimeout(() => {
+      this._endRetryTimer = null;
+      if (this.isShown && this._atEnd()) void this._loadMore();
+    }, delay);
+  }
+
+  private _cancelEndRetry(): void {
+    if (this._endRetryTimer) clearTimeout(this._endRetryTimer);
+    this._endRetryTimer = null;
   }
 
   _onPageChanged(index: number): void {

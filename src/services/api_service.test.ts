@@ -11,12 +11,13 @@ import {
 
 import { ApiError, ApiService } from './api_service';
 
-// The usual 20 s limit, shortened for this file only; every operation still reads it
-// through the same request path.
+// The usual 20 s limit and the reports' 15 s, shortened for this file only; every operation
+// still reads them through the same request path (api_limits.test.ts checks the real ones).
 const LIMIT_MS = 300;
 jest.mock('@/platform/http', () => ({
   ...jest.requireActual('@/platform/http'),
   DEFAULT_TIMEOUT_MS: 300,
+  REPORT_TIMEOUT_MS: 200,
 }));
 
 const server = withScriptServer();
@@ -449,7 +450,7 @@ describe('operations that never fail', () => {
       good: { body: { likes_count: 3 } },
       goodResult: 3,
       neutral: null,
-      limited: false,
+      limited: true,
     },
     {
       name: 'fetchStreamUrls',
@@ -491,7 +492,7 @@ describe('operations that never fail', () => {
       good: { body: {} },
       goodResult: undefined,
       neutral: undefined,
-      limited: false,
+      limited: true,
     })),
   ];
   const failures = [
@@ -657,17 +658,9 @@ describe('operations that throw', () => {
     },
   );
 
-  test.each([
-    ['likeVideo', 'POST /api/videos/7/like', () => ApiService.likeVideo(7), 5],
-    [
-      'postComment',
-      'POST /api/videos/7/comments',
-      () => ApiService.postComment(7, 'b', 'n'),
-      undefined,
-    ],
-  ])('%s has no time limit', async (_n, route, call, expected) => {
-    server.on(route, { delayMs: LIMIT_MS * 2, body: { likes_count: 5 } });
-    await expect(call()).resolves.toBe(expected);
+  test('postComment gives up at the usual limit and fails', async () => {
+    server.on('POST /api/videos/7/comments', { stall: true });
+    await expect(ApiService.postComment(7, 'b', 'n')).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   test.each([200, 201])('postComment accepts %s', async (status) => {
@@ -911,7 +904,6 @@ describe('fetchConfig', () => {
     ['text as data', { body: { data: 'on' } }, DecodeError],
     ['an HTML page', html, HttpDecodeError],
     ['a dropped connection', { drop: true }, HttpNetworkError],
-    ['a stalled answer', { stall: true }, HttpTimeoutError],
   ])('%s fails the call', async (_n, answer, error) => {
     server.on('GET /api/config', answer);
     await expect(ApiService.fetchConfig()).rejects.toBeInstanceOf(error);

@@ -16,6 +16,7 @@ import { StatusVideo } from '@/models/video';
 import {
   DEFAULT_TIMEOUT_MS,
   HeaderSets,
+  REPORT_TIMEOUT_MS,
   type Headers,
   type HttpRequest,
   type HttpResponse,
@@ -89,6 +90,9 @@ export interface VideosOptions {
 
 const WATERMARK_FALLBACK = 'Klipzo';
 
+/** The splash waits this long for the configuration before the app opens without it. */
+export const CONFIG_TIMEOUT_MS = 8_000;
+
 type Query = readonly (readonly [string, string])[];
 
 // application/x-www-form-urlencoded, as the server's URI parser expects: only
@@ -131,7 +135,8 @@ export class ApiService {
     method: HttpRequest['method'],
     path: string,
     headers: Headers,
-    timeoutMs: number | null,
+    // Every request has a limit: one that hung on for good would hold a connection forever.
+    timeoutMs: number,
     body?: JsonObject,
   ): Promise<HttpResponse> {
     return send({
@@ -169,7 +174,7 @@ export class ApiService {
         'POST',
         `/videos/${videoId}/view`,
         HeaderSets.authorisedJson(ApiService._auth.authHeaders),
-        null,
+        REPORT_TIMEOUT_MS,
         { device_id: ApiService._auth.deviceId },
       ),
     );
@@ -177,13 +182,18 @@ export class ApiService {
 
   static trackDownload(videoId: number): Promise<void> {
     return ApiService._forget(() =>
-      ApiService._send('POST', `/videos/${videoId}/download`, ApiService._authorised(), null),
+      ApiService._send(
+        'POST',
+        `/videos/${videoId}/download`,
+        ApiService._authorised(),
+        REPORT_TIMEOUT_MS,
+      ),
     );
   }
 
   static registerDevice(pushToken: string): Promise<void> {
     return ApiService._forget(() =>
-      ApiService._send('POST', '/devices/register', HeaderSets.plainJson(), null, {
+      ApiService._send('POST', '/devices/register', HeaderSets.plainJson(), REPORT_TIMEOUT_MS, {
         token: pushToken,
         platform: 'android',
       }),
@@ -295,7 +305,12 @@ export class ApiService {
 
   private static async _like(path: string): Promise<number | null> {
     try {
-      const response = await ApiService._send('POST', path, ApiService._authorised(), null);
+      const response = await ApiService._send(
+        'POST',
+        path,
+        ApiService._authorised(),
+        DEFAULT_TIMEOUT_MS,
+      );
       return response.status === 200 ? ApiService._extractCount(response) : null;
     } catch {
       return null;
@@ -375,7 +390,7 @@ export class ApiService {
       'POST',
       `/videos/${videoId}/comments`,
       HeaderSets.plainJson(),
-      null,
+      DEFAULT_TIMEOUT_MS,
       { name, body },
     );
     if (response.status !== 200 && response.status !== 201) {
@@ -421,15 +436,10 @@ export class ApiService {
 
   /**
    * The remote configuration. Network failures reach the caller, which treats them as
-   * "no configuration". The limit keeps a stalled connection from holding the splash.
+   * "no configuration". The short limit keeps a stalled connection from holding the splash.
    */
   static async fetchConfig(): Promise<Record<string, unknown>> {
-    const response = await ApiService._send(
-      'GET',
-      '/config',
-      HeaderSets.none(),
-      DEFAULT_TIMEOUT_MS,
-    );
+    const response = await ApiService._send('GET', '/config', HeaderSets.none(), CONFIG_TIMEOUT_MS);
     if (response.status !== 200) return {};
     const data = response.jsonObject().data;
     if (isAbsent(data)) return {};

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakeNetwork } from '@/platform/fakes/network_state';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeFiles } from '@/platform/fakes/files';
 import { fakeImagePicker } from '@/platform/fakes/image_picker';
@@ -11,7 +12,6 @@ import { fakeLinks } from '@/platform/fakes/links';
 import { fakeShare } from '@/platform/fakes/share';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
-import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 
 Object.assign(globalThis, (globalThis as unknown as { __nodeNetworking: object }).__nodeNetworking);
 
@@ -30,6 +30,7 @@ jest.mock('@/config', () => ({
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
 jest.mock('@/platform/app_lifecycle', () => require('@/platform/fakes/app_lifecycle'));
+jest.mock('@/platform/network_state', () => require('@/platform/fakes/network_state'));
 jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
@@ -52,11 +53,13 @@ beforeEach(async () => {
   secureEntries.clear();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
+  fakeNetwork.reset();
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
   fakeImagePicker.reset();
   fakeFiles.reset();
-  // Early feed requests belong to the test whose app began them.
-  HomeFeedPrefetch.reset();
+  // Early feed requests belong to the test whose app began them. Required here, not imported
+  // above: the module brings the API client, which a test file may mock its own way.
+  require('@/screens/home_feed_prefetch').HomeFeedPrefetch.reset();
 });

@@ -53,11 +53,19 @@ export class ScriptServer {
   reset(): void {
     this.routes.clear();
     this.requests.length = 0;
+    // A stall the last test left open must not count in the next one.
+    for (const res of this.pending) res.destroy();
+    this.pending.clear();
   }
 
   /** Requests to one path, e.g. seen('POST /api/auth/guest'). */
   seen(key: string): SeenRequest[] {
     return this.requests.filter((r) => `${r.method} ${r.path}` === key);
+  }
+
+  /** Stalled requests whose connection the client still holds open. */
+  get openStalls(): number {
+    return this.pending.size;
   }
 
   get url(): string {
@@ -103,6 +111,8 @@ export class ScriptServer {
         : { status: 404, body: { message: 'no route' } };
       if ('stall' in answer) {
         this.pending.add(res);
+        // The client gave up (or the server stopped): the connection is free again.
+        res.on('close', () => this.pending.delete(res));
         return;
       }
       if ('drop' in answer) {

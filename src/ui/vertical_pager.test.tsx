@@ -12,12 +12,14 @@ afterEach(() => jest.useRealTimers());
 
 function renderPager(props: { count?: number; locked?: boolean } = {}) {
   const changes: number[] = [];
+  const pastEnd = { count: 0 };
   const view = (count: number, locked: boolean) => (
     <VerticalPager
       testID="pager"
       count={count}
       locked={locked}
       onPageChanged={(index) => changes.push(index)}
+      onPastEnd={() => (pastEnd.count += 1)}
       renderPage={(index, isCurrent) => <Text>{`page ${index}${isCurrent ? ' *' : ''}`}</Text>}
     />
   );
@@ -27,6 +29,7 @@ function renderPager(props: { count?: number; locked?: boolean } = {}) {
   });
   return {
     changes,
+    pastEnd,
     rerender: (count: number, locked = false) => result.rerender(view(count, locked)),
   };
 }
@@ -158,4 +161,24 @@ test('pages appended later can be reached from the last one', async () => {
 
   expect(mounted()).toEqual(['page 2 *']);
   expect(pager.changes).toEqual([1, 2]);
+});
+
+test.each([
+  ['a pull up past the last page asks for more', 1, -0.3 * HEIGHT, 1, 1],
+  ['a slight pull up on the last page does not', 1, -30, 0, 1],
+  ['a drag back down from the last page does not', 1, 0.6 * HEIGHT, 0, 0],
+  ['a drag up from a page that has a next one does not', 0, -0.6 * HEIGHT, 0, 1],
+])('%s', async (_, start, dy, asked, landsOn) => {
+  const pager = renderPager({ count: 2 });
+  await settle();
+  if (start === 1) {
+    drag(-0.7 * HEIGHT);
+    await settle();
+  }
+
+  drag(dy);
+  await settle();
+
+  expect(pager.pastEnd.count).toBe(asked);
+  expect(mounted()).toEqual([`page ${landsOn} *`]);
 });

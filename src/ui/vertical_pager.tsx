@@ -29,6 +29,8 @@ export interface VerticalPagerProps {
   renderPage: (index: number, isCurrent: boolean) => ReactNode;
   /** The current page changed: a drag passed half-way (or came back), or a step or jump ended on it. */
   onPageChanged?: (index: number) => void;
+  /** A drag, a wheel turn or a Down key tried to go past the last page. */
+  onPastEnd?: () => void;
   /** While true, drags, wheel and arrow keys are ignored. */
   locked?: boolean;
   /** Whether the wheel and arrow keys page (web only); off while another screen covers the pager. */
@@ -41,6 +43,8 @@ export interface VerticalPagerProps {
 const ACTIVATION_PX = 10;
 // A drag that goes sideways first belongs to something else (a slider, a horizontal list).
 const SIDEWAYS_FAIL_PX = 24;
+// How far a finger must pull past the last page for the pull to count as asking for more.
+const PAST_END_PX = 40;
 
 // Reanimated on the web starts a timing at the time of the call but steps it with the
 // frame's own timestamp, which can be earlier. Eased, that negative time moved the pages
@@ -80,6 +84,7 @@ export function VerticalPager({
   count,
   renderPage,
   onPageChanged,
+  onPastEnd,
   locked = false,
   desktopInput = true,
   style,
@@ -97,13 +102,18 @@ export function VerticalPager({
   const dragStart = useSharedValue(0);
   const shownFirst = useSharedValue(0);
   const shownLast = useSharedValue(0);
+  const pulledPastEnd = useSharedValue(false);
+  // Counts pulls past the end; a reaction below tells the host on the JS thread.
+  const pastEndPulls = useSharedValue(0);
 
   const [shown, setShown] = useState<[number, number]>([0, 0]);
   const [current, setCurrent] = useState(0);
   const onPageChangedRef = useRef(onPageChanged);
+  const onPastEndRef = useRef(onPastEnd);
   useEffect(() => {
     onPageChangedRef.current = onPageChanged;
-  }, [onPageChanged]);
+    onPastEndRef.current = onPastEnd;
+  }, [onPageChanged, onPastEnd]);
   const outer = useRef<View>(null);
 
   const showRange = useCallback((first: number, last: number) => setShown([first, last]), []);
@@ -111,6 +121,7 @@ export function VerticalPager({
     setCurrent(index);
     onPageChangedRef.current?.(index);
   }, []);
+  const reportPastEnd = useCallback(() => onPastEndRef.current?.(), []);
 
   useEffect(() => {
     pageCount.set(count);
@@ -144,6 +155,13 @@ export function VerticalPager({
     },
   );
 
+  useAnimatedReaction(
+    () => pastEndPulls.get(),
+    (pulls, previous) => {
+      if (previous !== null && pulls !== previous) scheduleOnRN(reportPastEnd);
+    },
+  );
+
   const moveTo = useCallback(
     (index: number, animated: boolean) => {
       const next = clampPage(index, pageCount.get());
@@ -166,7 +184,10 @@ export function VerticalPager({
     (direction: -1 | 1) => {
       if (dragging.get()) return;
       const next = clampPage(target.get() + direction, pageCount.get());
-      if (next === target.get()) return;
+      if (next === target.get()) {
+        if (direction === 1 && pageCount.get() > 0) reportPastEnd();
+        return;
+      }
       moveTo(next, true);
       // Built in the key's own task rather than on the snap's first frame, so the new
       // page's video is already loading when the pages start to move.
@@ -177,7 +198,18 @@ export function VerticalPager({
       shownLast.set(last);
       showRange(first, last);
     },
-    [dragging, moveTo, offset, pageCount, pageSize, showRange, shownFirst, shownLast, target],
+    [
+      dragging,
+      moveTo,
+      offset,
+      pageCount,
+      pageSize,
+      reportPastEnd,
+      showRange,
+      shownFirst,
+      shownLast,
+      target,
+    ],
   );
   usePagerDesktopInput(outer, step, desktopInput && !locked);
 
@@ -206,6 +238,7 @@ export function VerticalPager({
           const pages = pageCount.get();
           anchor.set(size > 0 ? clampPage(Math.round(offset.get() / size), pages) : 0);
           dragStart.set(offset.get());
+          pulledPastEnd.set(false);
           dragging.set(true);
         })
         .onUpdate((event) => {
@@ -213,11 +246,19 @@ export function VerticalPager({
           const size = pageSize.get();
           const [low, high] = dragBounds(anchor.get(), pageCount.get());
           const wanted = dragStart.get() - event.translationY;
+          // From the last page there is nowhere to go; a pull that far asks for more.
+          if (anchor.get() === pageCount.get() - 1 && wanted > high * size + PAST_END_PX) {
+            pulledPastEnd.set(true);
+          }
           offset.set(Math.min(Math.max(wanted, low * size), high * size));
         })
         .onFinalize((event, success) => {
           if (!dragging.get()) return;
           dragging.set(false);
+          if (pulledPastEnd.get()) {
+            pulledPastEnd.set(false);
+            pastEndPulls.set(pastEndPulls.get() + 1);
+          }
           const size = pageSize.get();
           if (size <= 0) return;
           // A cancelled drag (the pager got locked mid-way) settles without its fling.
@@ -232,7 +273,20 @@ export function VerticalPager({
           );
         })
         .withTestId(testID ? `${testID}-pan` : 'vertical-pager-pan'),
-    [anchor, dragStart, dragging, hasPages, locked, offset, pageCount, pageSize, target, testID],
+    [
+      anchor,
+      dragStart,
+      dragging,
+      hasPages,
+      locked,
+      offset,
+      pageCount,
+      pageSize,
+      pastEndPulls,
+      pulledPastEnd,
+      target,
+      testID,
+    ],
   );
 
   const pages: ReactNode[] = [];

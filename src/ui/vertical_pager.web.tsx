@@ -25,6 +25,8 @@ export interface VerticalPagerProps {
   renderPage: (index: number, isCurrent: boolean) => ReactNode;
   /** The current page changed: a drag passed half-way (or came back), or a step began. */
   onPageChanged?: (index: number) => void;
+  /** A drag, a wheel turn or a Down key tried to go past the last page. */
+  onPastEnd?: () => void;
   /** While true, drags, wheel and arrow keys are ignored. */
   locked?: boolean;
   /** Whether the wheel and arrow keys page; off while another screen covers the pager. */
@@ -32,6 +34,9 @@ export interface VerticalPagerProps {
   style?: ViewStyle;
   testID?: string;
 }
+
+// How far a finger must pull past the last page for the pull to count as asking for more.
+const PAST_END_PX = 40;
 
 interface _Step {
   from: number;
@@ -45,6 +50,7 @@ export function VerticalPager({
   count,
   renderPage,
   onPageChanged,
+  onPastEnd,
   locked = false,
   desktopInput = true,
   style,
@@ -62,15 +68,20 @@ export function VerticalPager({
     reported: 0,
     shown: [0, 0] as [number, number],
     touching: false,
+    // Where a finger came down on the last page, to tell a pull past the end (null: elsewhere).
+    pullFrom: null as number | null,
+    pulledPastEnd: false,
     step: null as _Step | null,
     // Kept from the resize observer: reading the height in a scroll handler would force a
     // layout on every frame of a snap.
     size: 0,
   });
   const onPageChangedRef = useRef(onPageChanged);
+  const onPastEndRef = useRef(onPastEnd);
   useEffect(() => {
     onPageChangedRef.current = onPageChanged;
-  }, [onPageChanged]);
+    onPastEndRef.current = onPastEnd;
+  }, [onPageChanged, onPastEnd]);
 
   const show = useCallback((range: [number, number], now: boolean) => {
     const state = live.current;
@@ -125,7 +136,10 @@ export function VerticalPager({
       const state = live.current;
       if (!element || size <= 0 || state.touching) return;
       const next = clampPage(state.target + direction, state.count);
-      if (next === state.target) return;
+      if (next === state.target) {
+        if (direction === 1 && state.count > 0) onPastEndRef.current?.();
+        return;
+      }
       const from = element.scrollTop;
       endStep();
       state.target = next;
@@ -169,14 +183,27 @@ export function VerticalPager({
     const element = scroller.current;
     if (!element) return undefined;
     const state = live.current;
-    const onTouchStart = () => {
+    const onTouchStart = (event: TouchEvent) => {
       // A finger takes over from a step in progress, where the pages are.
+      const onLast = !state.step && state.count > 0 && state.target === state.count - 1;
       state.touching = true;
       endStep();
+      state.pullFrom = onLast && event.touches.length === 1 ? event.touches[0].clientY : null;
+      state.pulledPastEnd = false;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      // From the last page there is nowhere to go; a pull that far asks for more.
+      if (state.pullFrom === null || event.touches.length !== 1) return;
+      if (state.pullFrom - event.touches[0].clientY > PAST_END_PX) state.pulledPastEnd = true;
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
       state.touching = false;
+      state.pullFrom = null;
+      if (state.pulledPastEnd) {
+        state.pulledPastEnd = false;
+        onPastEndRef.current?.();
+      }
       onScroll();
     };
     // A new size (rotation, a resized window) keeps the page, not the pixel offset.
@@ -192,6 +219,7 @@ export function VerticalPager({
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScroll, { passive: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: true });
     element.addEventListener('touchend', onTouchEnd, { passive: true });
     element.addEventListener('touchcancel', onTouchEnd, { passive: true });
     return () => {
@@ -200,6 +228,7 @@ export function VerticalPager({
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScroll);
       element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', onTouchEnd);
     };

@@ -1,9 +1,15 @@
 import { StatusVideo } from '@/models/video';
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
+import { fakeNetwork } from '@/platform/fakes/network_state';
 import { type FakeVideoPlayer, fakeVideo } from '@/platform/fakes/video';
 import { FeedSettings } from '@/services/feed_settings';
 import { requestsSettled, withScriptServer } from '@/test_support/script_server';
-import { _VideoCardState, type VideoCardArgs } from '@/widgets/video_card_state';
+import { PLAYER_STALL_MS } from '@/widgets/player_watchdog';
+import {
+  _VideoCardState,
+  STREAM_URL_WAIT_MS,
+  type VideoCardArgs,
+} from '@/widgets/video_card_state';
 
 const server = withScriptServer();
 const realSetTimeout = globalThis.setTimeout;
@@ -450,7 +456,107 @@ describe('retry', () => {
     await advance(fakeVideo.loadMs);
     await retry;
     expect(fakeVideo.players.map((p) => p.url)).toEqual([VIDEO_URL, VIDEO_URL]);
+    // Afresh: not what the platform kept of the failed answer for that address.
+    expect(fakeVideo.players.map((p) => p.reload)).toEqual([false, true]);
     expect(player(1).value.playing).toBe(true);
+  });
+});
+
+describe('a start-up that hangs', () => {
+  test('no sign of life for 15 s fails like a load error, and the fallback plays', async () => {
+    fakeVideo.holdInits = true;
+    server.on(STREAM_URLS, { body: { data: { stream_url: STREAM_URL } } });
+    const card = startCard();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+
+    await advance(PLAYER_STALL_MS - 1);
+    expect(player(0).released).toBe(false);
+    expect(server.seen(STREAM_URLS)).toHaveLength(0);
+
+    await advance(1);
+    expect(player(0).released).toBe(true);
+    await until(() => fakeVideo.players.length === 2, 'fallback player');
+    player(1).finishLoading();
+    await until(() => card._controller === player(1), 'fallback ready');
+    expect(player(1).value.playing).toBe(true);
+    // Once ready, the watchdog is gone: a long quiet stretch fails nothing.
+    await advance(PLAYER_STALL_MS * 2);
+    expect(card._failed).toBe(false);
+  });
+
+  test('a download that keeps moving is left alone; the 15 s count from its last progress', async () => {
+    fakeVideo.holdInits = true;
+    const card = startCard();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+
+    await advance(10_000);
+    player(0).reportProgress();
+    await advance(10_000);
+    player(0).reportProgress();
+    await advance(PLAYER_STALL_MS - 1);
+    expect(player(0).released).toBe(false);
+
+    await advance(1);
+    // The stream-url endpoint has nothing better (404): the error view, on both players' behalf.
+    await until(() => card._failed, 'error shown');
+    expect(fakeVideo.live()).toHaveLength(0);
+  });
+
+  test('the stream-url fallback gives up after 10 s and shows the error', async () => {
+    fakeVideo.failNext(VIDEO_URL);
+    server.on(STREAM_URLS, { stall: true });
+    const card = startCard();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    await advance(fakeVideo.loadMs);
+    await until(() => server.seen(STREAM_URLS).length === 1, 'stream urls asked');
+
+    await advance(STREAM_URL_WAIT_MS - 1);
+    expect(card._failed).toBe(false);
+    await advance(1);
+    await until(() => card._failed, 'error shown');
+    expect(fakeVideo.players).toHaveLength(1);
+    // The request itself runs on to its own limit, and then ends.
+    await advance(20_000 - STREAM_URL_WAIT_MS);
+    await until(() => server.openStalls === 0, 'request given up');
+  });
+});
+
+describe('back online', () => {
+  async function failedCard(): Promise<_VideoCardState> {
+    fakeVideo.failNext(VIDEO_URL);
+    const card = startCard();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    await advance(fakeVideo.loadMs);
+    await until(() => card._failed, 'error shown');
+    return card;
+  }
+
+  test('a card showing its error starts again once, by itself, when the connection returns', async () => {
+    const card = await failedCard();
+    fakeNetwork.setOnline(false);
+    fakeNetwork.setOnline(true);
+    await until(() => fakeVideo.players.length === 2, 'new player');
+    await advance(fakeVideo.loadMs);
+    await until(() => card._controller === player(1), 'playing again');
+    expect(card._failed).toBe(false);
+    expect(player(1).value.playing).toBe(true);
+
+    // Still online: nothing came back, so nothing starts again.
+    fakeNetwork.setOnline(true);
+    await quiet();
+    expect(fakeVideo.players).toHaveLength(2);
+  });
+
+  test('a card that plays is left alone, and a disposed card stops listening', async () => {
+    const card = await readyCard();
+    fakeNetwork.setOnline(false);
+    fakeNetwork.setOnline(true);
+    await quiet();
+    expect(fakeVideo.players).toHaveLength(1);
+    expect(card._controller).toBe(player(0));
+
+    card.dispose();
+    expect(fakeNetwork.listenerCount).toBe(0);
   });
 });
 

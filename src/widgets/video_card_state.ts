@@ -1,10 +1,13 @@
 import type { StatusVideo } from '@/models/video';
 import { appLifecycle, type AppLifecycleState } from '@/platform/app_lifecycle';
+import { networkState } from '@/platform/network_state';
 import { createVideoPlayer, type VideoPlayer, type VideoValue } from '@/platform/video';
 import { ApiService } from '@/services/api_service';
+import { withDeadline } from '@/services/async_limits';
 import { FeedSettings } from '@/services/feed_settings';
 import { ScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
+import { initializeWatched } from '@/widgets/player_watchdog';
 import { showTopToast } from '@/widgets/top_toast';
 import { VideoCardActions, type VideoCardPorts } from '@/widgets/video_card_actions';
 
@@ -27,6 +30,8 @@ const CARD_PORTS_OUTSIDE_NAVIGATION: VideoCardPorts = {
 };
 
 export const FLASH_MS = 700;
+/** The fallback's stream-url answer is waited for this long; then the card shows its error. */
+export const STREAM_URL_WAIT_MS = 10_000;
 /** A second tap within this time is a double tap; a single tap waits it out. */
 export const DOUBLE_TAP_MS = 300;
 
@@ -58,9 +63,13 @@ export class _VideoCardState extends ScreenState {
   // A Retry tap while a retry is still releasing the old player is ignored: a second
   // start-up would leave the card owning two players.
   _retrying = false;
+  // After a failure the same address must be asked again, not served from what the
+  // platform kept of the failed answer.
+  _reloadSources = false;
 
   private _active: boolean;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopNetwork: (() => void) | null = null;
   private _stopListening: (() => void) | null = null;
   private _tapTimer: ReturnType<typeof setTimeout> | null = null;
   // The player still starting up: a load that never ends would otherwise keep it alive.
@@ -91,6 +100,7 @@ export class _VideoCardState extends ScreenState {
   protected override _onAttach(): void {
     this._appForeground = appLifecycle.current() !== 'background';
     this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
+    this._stopNetwork = networkState.onBackOnline(this._onBackOnline);
     this.actions._setUp();
     void this._runInit();
     this.actions._start();
@@ -123,6 +133,8 @@ export class _VideoCardState extends ScreenState {
     this.actions._dispose();
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopNetwork?.();
+    this._stopNetwork = null;
     if (this._flashTimer) clearTimeout(this._flashTimer);
     this._flashTimer = null;
     if (this._tapTimer) clearTimeout(this._tapTimer);
@@ -151,6 +163,11 @@ export class _VideoCardState extends ScreenState {
     }
   };
 
+  /** A card that failed, likely for want of a connection, tries once more when it is back. */
+  _onBackOnline = (): void => {
+    if (this.isShown && this._failed) void this._retryInit();
+  };
+
   // --- start-up -----------------------------------------------------------------------
 
   async _init(): Promise<void> {
@@ -172,12 +189,12 @@ export class _VideoCardState extends ScreenState {
   }
 
   async _initPlayer(url: string, fallbackTried: boolean): Promise<void> {
-    const player = createVideoPlayer(url);
+    const player = createVideoPlayer(url, { reload: this._reloadSources });
     this._starting = player;
     // Its picture goes into the page at once, so the first frame shows as soon as it decodes.
     this._setState(() => (this._surface = player));
     try {
-      const ready = player.initialize();
+      const ready = initializeWatched(player);
       this._playWhileStarting();
       await ready;
     } catch {
@@ -185,7 +202,10 @@ export class _VideoCardState extends ScreenState {
       if (this._surface === player && this.isShown) this._setState(() => (this._surface = null));
       await player.release();
       if (!fallbackTried && this.isShown) {
-        const urls = await ApiService.fetchStreamUrls(this.video.id);
+        const urls = await withDeadline(
+          ApiService.fetchStreamUrls(this.video.id),
+          STREAM_URL_WAIT_MS,
+        ).catch(() => null);
         const streamUrl = urls?.['stream_url'];
         const next = typeof streamUrl === 'string' ? streamUrl : '';
         // Checked again after the wait: no player is started for a card that went away.
@@ -302,6 +322,7 @@ export class _VideoCardState extends ScreenState {
         this._started = false;
         this._buffering = false;
       });
+      this._reloadSources = true;
       await this._runInit();
     } finally {
       this._retrying = false;

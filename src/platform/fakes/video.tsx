@@ -9,12 +9,18 @@ import {
   ValueNotifier,
   type VideoListener,
   type VideoPlayer,
+  type VideoSourceOptions,
   type VideoSurfaceProps,
   type VideoValue,
   VideoInitError,
 } from '../video.shared';
 
-export type { VideoPlayer, VideoSurfaceProps, VideoValue } from '../video.shared';
+export type {
+  VideoPlayer,
+  VideoSourceOptions,
+  VideoSurfaceProps,
+  VideoValue,
+} from '../video.shared';
 export { VideoInitError } from '../video.shared';
 
 export type FakeStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -42,6 +48,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   constructor(
     readonly url: string,
     private readonly _failWith: string | null,
+    /** Made to load its source afresh (`reload`). */
+    readonly reload: boolean,
   ) {}
 
   get value(): VideoValue {
@@ -147,6 +155,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     return new Promise((resolve) => heldReleases.push(resolve));
   }
 
+  /** More of the source arrived while the player starts up (or plays). */
+  reportProgress(): void {
+    if (!this.released) this._notifier.update({ loadProgress: this.value.loadProgress + 1 });
+  }
+
   /** The stream stalls (true) or recovers (false), as the platform reports it. */
   setBuffering(buffering: boolean): void {
     if (!this.released && this.value.initialized) this._notifier.update({ buffering });
@@ -238,10 +251,10 @@ export const fakeVideo = {
   },
 };
 
-export function createVideoPlayer(url: string): VideoPlayer {
+export function createVideoPlayer(url: string, options: VideoSourceOptions = {}): VideoPlayer {
   const queued = failures.get(url);
   const failWith = queued?.shift() ?? null;
-  const player = new FakeVideoPlayer(url, failWith);
+  const player = new FakeVideoPlayer(url, failWith, options.reload === true);
   fakeVideo.players.push(player);
   return player;
 }

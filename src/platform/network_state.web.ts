@@ -1,0 +1,17 @@
+import { type NetworkState, OnlineWatch } from './network_state.shared';
+
+export type { NetworkState } from './network_state.shared';
+
+// The browser's own belief: navigator.onLine with its "online" and "offline" events.
+const hasWindow = typeof window !== 'undefined';
+const watch = new OnlineWatch(!hasWindow || navigator.onLine !== false);
+
+if (hasWindow) {
+  window.addEventListener('online', () => watch.report(true));
+  window.addEventListener('offline', () => watch.report(false));
+}
+
+export const networkState: NetworkState = {
+  isOnline: () => watch.online,
+  onBackOnline: (listener) => watch.add(listener),
+};
