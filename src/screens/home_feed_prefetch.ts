@@ -52,22 +52,31 @@ export const HomeFeedPrefetch = {
   start(): void {
     if (_handed) return;
     const categories = ApiService.fetchCategories();
-    const early = categories
+    // A failure here is the feed's to see, or no one's.
+    categories.catch(() => {});
+    // The page asked for early, once its query is known; `wanted` once the feed has asked.
+    let asked: { query: FirstPageQuery; page: Promise<VideoPage> } | null = null;
+    let wanted = false;
+    categories
       .catch((): Category[] => [])
       .then(firstPageQuery)
-      .then((query) => ({ query, page: fetchFirstPage(query) }));
-    // Nobody may take them: a failure here is the feed's to see, or no one's.
-    categories.catch(() => {});
-    early.then(({ page }) => page.catch(() => {})).catch(() => {});
+      .then((query) => {
+        // The feed went on without it (categories it gave up on): nobody would take it.
+        if (wanted) return;
+        const page = fetchFirstPage(query);
+        page.catch(() => {});
+        asked = { query, page };
+      })
+      .catch(() => {});
     _handed = {
       categories,
       pageFor: (query) => {
-        const page = early.then((asked) => {
-          if (!sameQuery(asked.query, query)) throw new Error('asked for another page');
-          return asked.page;
-        });
-        // The early request failed or asked for another page: the feed asks the server itself.
-        return page.catch(() => fetchFirstPage(query));
+        wanted = true;
+        const early = asked;
+        // Not asked yet, or for another page: the feed asks the server itself, now.
+        if (!early || !sameQuery(early.query, query)) return fetchFirstPage(query);
+        // The early request failed: the feed asks again rather than show its failure.
+        return early.page.catch(() => fetchFirstPage(query));
       },
     };
   },

@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
+import { Platform } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 /**
@@ -42,6 +43,15 @@ export function PaperIcon(props: _Props) {
   );
 }
 
+// As Paper's own renderer: the glyph is decoration, not part of a button's name.
+const _HIDDEN_FROM_ASSISTIVE =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
 /** For `PaperProvider`: Paper's icons drawn as its own default renderer draws them. */
 export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
   icon: ({ name, color, size, direction, testID }) => (
@@ -52,6 +62,7 @@ export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['se
       testID={testID}
       pointerEvents="none"
       selectable={false}
+      {..._HIDDEN_FROM_ASSISTIVE}
       style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
     />
   ),

@@ -4,8 +4,15 @@
 
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import type { ChannelRef, StatusVideo } from '@/models/video';
 import { formatCount } from '@/services/format';
@@ -13,11 +20,7 @@ import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
-import {
-  heartScaleAt,
-  type ShareSheetValue,
-  type VideoCardActions,
-} from '@/widgets/video_card_actions';
+import { type ShareSheetValue, type VideoCardActions } from '@/widgets/video_card_actions';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -56,11 +59,8 @@ function railA11y(pressed: boolean | undefined, busy: boolean, disabled: boolean
 // --- the big heart ------------------------------------------------------------------------
 
 export function VideoCardHeart({ actions }: { actions: VideoCardActions }) {
-  const progress = actions._heartCtrl;
-  const scaled = useAnimatedStyle(() => ({
-    transform: [{ scale: heartScaleAt(progress.value) }],
-  }));
   if (!actions._showHeart) return null;
+  const scaled = { transform: [{ scale: actions._heartScale }] };
   return (
     <View style={styles.centre} pointerEvents="none">
       <Animated.View testID="video-card-heart" style={scaled}>
