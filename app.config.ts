@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The Firebase project file (google-services.json) is a build-time setting, never committed:
+// a path given in this variable. Without it the app builds and runs with push turned off.
+const googleServicesFile = process.env.KLIPZO_GOOGLE_SERVICES_FILE || undefined;
+
 const config: ExpoConfig = {
   name: 'Klipzo',
   slug: 'klipzo',
@@ -12,6 +16,9 @@ const config: ExpoConfig = {
     package: 'com.klipzo.app',
     versionCode: 1,
     softwareKeyboardLayoutMode: 'pan',
+    // The downloaded update package is handed to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
   },
   web: { name: 'Klipzo', bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
@@ -23,10 +30,13 @@ const config: ExpoConfig = {
     'expo-sharing',
     'expo-web-browser',
     'expo-audio',
+    // Messages the system shows by itself (in the background) go to the app's own channel.
+    ['expo-notifications', { defaultChannel: 'vidnest_default' }],
   ],
   extra: {
     apiBase: process.env.EXPO_PUBLIC_API_BASE,
     appWebsiteUrl: process.env.EXPO_PUBLIC_APP_WEBSITE_URL,
+    pushConfigured: googleServicesFile !== undefined,
   },
 };
 

@@ -49,7 +49,8 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
     log('starting the development server');
     const { child: devserver, match } = await startAndWait(
       'npx',
-      ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir],
+      // A popup would cover the feed the benchmark swipes.
+      ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir, '--no-announcements'],
       /listening on (http:\/\/\S+)/i,
       { label: 'devserver', timeoutMs: 60_000 },
     );

@@ -14,3 +14,14 @@ export const apiBase: string = withoutTrailingSlash(
 export const appWebsiteUrl: string = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_APP_WEBSITE_URL || DEFAULT_APP_WEBSITE_URL,
 );
+
+/**
+ * Hosts besides the API's own that may serve the update package (comma-separated), for a
+ * service that keeps its packages on a download host of its own. Https is required anyway.
+ */
+export const updatePackageHosts: readonly string[] = String(
+  process.env.EXPO_PUBLIC_UPDATE_HOSTS ?? '',
+)
+  .split(',')
+  .map((host: string) => host.trim().toLowerCase())
+  .filter((host: string) => host !== '');

@@ -24,6 +24,7 @@ import { ComingSoonPage } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService } from '@/services/api_service';
+import { startAppServices } from '@/services/app_services';
 import { AuthService } from '@/services/auth_service';
 import { GestureRoot } from '@/ui/gesture_root';
 import { AppIcon, type AppIconName } from '@/ui/icons';
@@ -37,6 +38,7 @@ import {
   type RouteName,
 } from '@/ui/routes';
 import { SnackBarHost } from '@/ui/snack_bar';
+import { type DialogContext, DialogHost } from '@/ui/dialog_host';
 import {
   ACCENT,
   appBarScreenOptions,
@@ -85,6 +87,11 @@ const _SCREENS: readonly _ScreenEntry[] = [
       import('@/screens/coming_soon').then((m) => m.SearchPlaceholderScreen),
     ),
     options: { title: 'Search' },
+  },
+  {
+    name: 'Settings',
+    component: lazyScreen(() => import('@/screens/settings_screen').then((m) => m.SettingsScreen)),
+    options: { title: 'Settings' },
   },
   {
     name: 'Studio',
@@ -201,6 +208,7 @@ export function VidnestApp() {
           {/* The gate stands before every screen, so an address opened on the web waits
               for the splash and the maintenance check like the main area does. */}
           <MaintenanceGate child={<_RootStack />} />
+          <DialogHost />
           <SnackBarHost />
           <TopToastHost />
         </PaperProvider>
@@ -310,15 +318,13 @@ export function MaintenanceGate({ child }: { child: ReactNode }) {
 // --- main tabs ----------------------------------------------------------------------
 
 /**
- * The app-wide services, started once the main tabs have drawn their first frame, one after
- * the other in this order and none waited for:
- *   1. push set-up (PushService.init), first, so a token refresh is caught from the start;
- *   2. the announcement popup (AnnouncementsService.maybeShowPopup);
- *   3. the daily update check (AppUpdateUi.maybeCheckOnLaunch).
- * The announcement and update dialogs may therefore stand one over the other. None of the
- * three is built yet; each starts here, in its place, once it is.
+ * Starts the app-wide services (push set-up, the announcement popup, the daily update
+ * check, in the order `startAppServices` gives) with the main tabs as the screen their
+ * dialogs open from.
  */
-function _startAfterFirstFrame(): void {}
+function _startAfterFirstFrame(context: DialogContext): void {
+  if (context.isShown) startAppServices(context);
+}
 
 const _TABS: readonly { label: string; icon: AppIconName; path: MainTabPath | undefined }[] = [
   { label: 'Home', icon: 'home', path: undefined },
@@ -349,8 +355,12 @@ export function MainTabs() {
 
   useEffect(() => {
     // Effects run once the tabs are committed; the frame callback waits until they are drawn.
-    const frame = requestAnimationFrame(_startAfterFirstFrame);
-    return () => cancelAnimationFrame(frame);
+    const context = { isShown: true };
+    const frame = requestAnimationFrame(() => _startAfterFirstFrame(context));
+    return () => {
+      context.isShown = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   // Only the selected page is placed, so leaving a tab discards its page and its state, and

@@ -9,6 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MainTabs } from '@/main';
 import { fakeVideo } from '@/platform/fakes/video';
 import { StudioPlaceholderScreen } from '@/screens/coming_soon';
+import { AnnouncementsService } from '@/services/announcements_service';
+import { AppUpdateUi } from '@/services/app_update_ui';
+import { PushService } from '@/services/push_service';
 import { withScriptServer } from '@/test_support/script_server';
 import type { RootStackParamList } from '@/ui/routes';
 import { theme } from '@/ui/theme';
@@ -141,4 +144,29 @@ test('the centre button opens the studio above the tabs; back returns to the sam
   await waitFor(() => expect(screen.queryByText('Studio — coming soon')).toBeNull());
   expect(screen.getByText('Favorites — coming soon')).toBeOnTheScreen();
   expect(tab('Favorites')).toBeSelected();
+});
+
+test('after the first frame the app services start once, in order: push, announcement, update', async () => {
+  const started: string[] = [];
+  const record = (name: string) => async () => {
+    started.push(name);
+  };
+  jest.spyOn(PushService, 'init').mockImplementation(record('push'));
+  jest.spyOn(AnnouncementsService, 'maybeShowPopup').mockImplementation(record('announcement'));
+  jest.spyOn(AppUpdateUi, 'maybeCheckOnLaunch').mockImplementation(record('update'));
+  try {
+    renderTabs();
+    expect(started).toEqual([]);
+    await waitFor(() => expect(started).toEqual(['push', 'announcement', 'update']));
+
+    // Tabs come and go; the services do not start again.
+    fireEvent.press(screen.getByText('Categories'));
+    fireEvent.press(screen.getByText('Home'));
+    await waitFor(() => expect(playingVideos()).toEqual([1]));
+    expect(started).toEqual(['push', 'announcement', 'update']);
+    const context = (AppUpdateUi.maybeCheckOnLaunch as jest.Mock).mock.calls[0][0];
+    expect(context.isShown).toBe(true);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

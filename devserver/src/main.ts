@@ -20,6 +20,8 @@ Usage: npm run devserver -- [options]
                              it answers loopback clients only
   --processing-delay-ms <n>  time an upload stays "processing" (default ${DEFAULT_PROCESSING_DELAY_MS})
   --log-requests             print one line per request (method, path, status, time)
+  --no-announcements         switch every announcement off at start (browser tests and
+                             benchmarks, whose pages a popup would cover)
   -h, --help                 show this text
 `;
 
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
         faults: { type: 'boolean' },
         'processing-delay-ms': { type: 'string' },
         'log-requests': { type: 'boolean' },
+        'no-announcements': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -80,6 +83,7 @@ async function main(): Promise<void> {
       DEFAULT_PROCESSING_DELAY_MS,
     ),
     logRequests: values['log-requests'] ?? false,
+    announcements: !(values['no-announcements'] ?? false),
   });
   // A parent process waits for exactly this line.
   console.log(`Klipzo devserver listening on ${server.url}`);

@@ -16,6 +16,16 @@ export interface OutboxEntry {
   at: string;
 }
 
+// The announcement columns a test may set, besides "active" and "priority".
+const ANNOUNCEMENT_TEXT_FIELDS = [
+  'title',
+  'message',
+  'body',
+  'button_text',
+  'button_url',
+  'image_path',
+] as const;
+
 const OTP_LINE = /^\[otp\] (\w+) code for (\S+): (\d{6})$/;
 
 /** Keeps the codes the server "mails" (its console lines) for tests that cannot read stdout. */
@@ -100,17 +110,64 @@ export function registerAdminRoutes(
       return { success: true, data: next };
     });
 
+    admin.get('/__admin/app-version', async () => ({ success: true, data: readAppVersion(ctx) }));
+
+    admin.get('/__admin/announcements', async () => ({
+      success: true,
+      data: ctx.sql.get('SELECT * FROM announcements ORDER BY id').all(),
+    }));
+
+    // Switches an announcement on or off and changes its fields; an id that does not exist
+    // yet is created when a title comes with it.
     admin.post('/__admin/announcements/:id', async (request) => {
       const id = idParam(request, 'Announcement');
       const body = bodyObject(request);
-      if (typeof body.active !== 'boolean')
+      if (body.active !== undefined && typeof body.active !== 'boolean') {
         throw new ApiError(422, '"active" must be true or false.');
-      const { changes } = ctx.sql
-        .get('UPDATE announcements SET active = ? WHERE id = ?')
-        .run(body.active ? 1 : 0, id);
-      if (!changes) throw notFound('Announcement not found.');
-      return { success: true };
+      }
+      if (body.priority !== undefined && !Number.isInteger(body.priority)) {
+        throw new ApiError(422, '"priority" must be an integer.');
+      }
+      for (const field of ANNOUNCEMENT_TEXT_FIELDS) {
+        const value = body[field];
+        if (value !== undefined && value !== null && typeof value !== 'string') {
+          throw new ApiError(422, `"${field}" must be text or null.`);
+        }
+      }
+      const exists = ctx.sql.get('SELECT 1 FROM announcements WHERE id = ?').get(id);
+      if (!exists) {
+        if (typeof body.title !== 'string') throw notFound('Announcement not found.');
+        ctx.sql
+          .get(
+            'INSERT INTO announcements (id, title, active, priority, created_at) VALUES (?, ?, 1, 0, ?)',
+          )
+          .run(id, body.title, new Date(ctx.now()).toISOString());
+      }
+      for (const field of ANNOUNCEMENT_TEXT_FIELDS) {
+        if (body[field] === undefined) continue;
+        // The column name comes from the fixed list, never from the request.
+        ctx.sql.get(`UPDATE announcements SET ${field} = ? WHERE id = ?`).run(body[field], id);
+      }
+      if (body.active !== undefined) {
+        ctx.sql
+          .get('UPDATE announcements SET active = ? WHERE id = ?')
+          .run(body.active ? 1 : 0, id);
+      }
+      if (body.priority !== undefined) {
+        ctx.sql.get('UPDATE announcements SET priority = ? WHERE id = ?').run(body.priority, id);
+      }
+      return {
+        success: true,
+        data: ctx.sql.get('SELECT * FROM announcements WHERE id = ?').get(id),
+      };
     });
+
+    admin.get('/__admin/devices', async () => ({
+      success: true,
+      data: ctx.sql
+        .get('SELECT token, platform, updated_at FROM devices ORDER BY updated_at')
+        .all(),
+    }));
 
     admin.get('/__admin/uploads', async (request) => {
       const origin = originOf(request);

@@ -361,6 +361,17 @@ export function registerContentRoutes(
     return { success: true, data, watermark_text: record.watermark_text };
   });
 
+  // A stand-in for the update package, so the address in the record leads somewhere: a
+  // few bytes, not an installable package.
+  app.get('/downloads/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    if (!/^[\w.-]+\.apk$/.test(name)) throw notFound();
+    return reply
+      .header('Content-Type', 'application/vnd.android.package-archive')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(Buffer.from(`Klipzo development stand-in for ${name}\n`, 'utf8'));
+  });
+
   app.get('/api/announcements/active', async (request) => {
     const row = ctx.sql
       .get('SELECT * FROM announcements WHERE active = 1 ORDER BY priority DESC, id DESC LIMIT 1')

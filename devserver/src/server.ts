@@ -35,6 +35,11 @@ export interface DevServerOptions {
   logRequests?: boolean;
   /** Clock in milliseconds; tests move it to expire codes. */
   now?: () => number;
+  /**
+   * False switches every announcement off at start: browser tests and benchmarks drive
+   * pages that a popup would cover (a test switches one on through the admin API).
+   */
+  announcements?: boolean;
 }
 
 export interface DevServer {
@@ -71,6 +76,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const dataDir = path.resolve(options.dataDir);
   const { db, fresh } = openDatabase(dataDir);
   if (fresh) seedDatabase(db, now());
+  if (options.announcements === false) db.exec('UPDATE announcements SET active = 0');
 
   const ctx: ServerContext = {
     db,

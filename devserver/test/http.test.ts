@@ -290,6 +290,77 @@ describe('admin switches and counters', () => {
     });
   });
 
+  test('announcements are created, changed and listed; the active one follows', async () => {
+    const created = await admin('/__admin/announcements/40', {
+      json: {
+        title: 'Eid sale',
+        message: 'All clips free',
+        button_url: 'https://x.example',
+        priority: 9,
+      },
+    });
+    assert.equal(created.status, 200);
+    const active = async () =>
+      (
+        (await (await fetch(`${server.apiBase}/announcements/active`)).json()) as {
+          data: { id: number; title: string; message: string | null } | null;
+        }
+      ).data;
+    const shown = await active();
+    assert.equal(shown?.id, 40);
+    assert.equal(shown?.title, 'Eid sale');
+    assert.equal(shown?.message, 'All clips free');
+
+    await admin('/__admin/announcements/40', { json: { message: null, body: 'Now in body' } });
+    const list = (await (await fetch(`${server.url}/__admin/announcements`)).json()) as {
+      data: { id: number; message: string | null; body: string | null; active: number }[];
+    };
+    const row = list.data.find((item) => item.id === 40);
+    assert.equal(row?.message, null);
+    assert.equal(row?.body, 'Now in body');
+
+    await admin('/__admin/announcements/40', { json: { active: false } });
+    assert.notEqual((await active())?.id, 40);
+    assert.equal(
+      (await admin('/__admin/announcements/41', { json: { active: true } })).status,
+      404,
+    );
+    assert.equal((await admin('/__admin/announcements/40', { json: { title: 7 } })).status, 422);
+  });
+
+  test('a server started without announcements has none active', async () => {
+    const quiet = await startTestServer({ announcements: false });
+    try {
+      assert.equal((await quiet.api('/announcements/active')).body.data, null);
+    } finally {
+      await quiet.stop();
+    }
+  });
+
+  test('device registrations and the update record can be read back', async () => {
+    await fetch(`${server.apiBase}/devices/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: 'tok-admin-1', platform: 'android' }),
+    });
+    const devices = (await (await fetch(`${server.url}/__admin/devices`)).json()) as {
+      data: { token: string; platform: string }[];
+    };
+    assert.ok(devices.data.some((d) => d.token === 'tok-admin-1' && d.platform === 'android'));
+
+    await admin('/__admin/app-version', { json: { version_code: 7, version: '1.7.0' } });
+    const record = (await (await fetch(`${server.url}/__admin/app-version`)).json()) as {
+      data: { version_code: number; version: string; apk_url: string };
+    };
+    assert.equal(record.data.version_code, 7);
+    assert.equal(record.data.version, '1.7.0');
+
+    const apk = await fetch(`${server.url}${record.data.apk_url}`);
+    assert.equal(apk.status, 200);
+    assert.equal(apk.headers.get('content-type'), 'application/vnd.android.package-archive');
+    assert.equal((await fetch(`${server.url}/downloads/..%2Fsecret.apk`)).status, 404);
+  });
+
   test('the admin API answers loopback clients only', async (t) => {
     const external = Object.values(os.networkInterfaces())
       .flat()
@@ -362,6 +433,7 @@ describe('command line', () => {
       '--data',
       '--faults',
       '--processing-delay-ms',
+      '--no-announcements',
       '--help',
     ]) {
       assert.ok(stdout.includes(flag), flag);

@@ -2,6 +2,7 @@
 
 // The server's own rule type, so a rule the tests send cannot drift from what it reads.
 import type { FaultRule } from '../../devserver/src/faults';
+import type { AppVersionRecord } from '../../devserver/src/seed';
 
 export type { FaultRule };
 
@@ -59,4 +60,34 @@ export async function feedRequests(): Promise<Record<string, string>[]> {
 /** Views counted for `videoId` since the last reset. */
 export async function viewsOf(videoId: number): Promise<number> {
   return (await stats()).views[String(videoId)] ?? 0;
+}
+
+/** Changes the update record (fields merge); `apk_url` may be relative to the server. */
+export const setAppVersion = (record: Partial<AppVersionRecord>) =>
+  admin('POST', '/app-version', record);
+
+export interface AnnouncementFields {
+  title?: string;
+  message?: string | null;
+  body?: string | null;
+  button_text?: string | null;
+  button_url?: string | null;
+  /** A path on the server, e.g. "/media/thumbs/01.jpg". */
+  image_path?: string | null;
+  active?: boolean;
+  priority?: number;
+}
+
+/** Changes an announcement, or creates it when `id` is new and a title comes with it. */
+export const setAnnouncement = (id: number, fields: AnnouncementFields) =>
+  admin('POST', `/announcements/${id}`, fields);
+
+export interface DeviceRegistration {
+  token: string;
+  platform: string;
+  updated_at: string;
+}
+
+export async function devices(): Promise<DeviceRegistration[]> {
+  return ((await admin('GET', '/devices')) as { data: DeviceRegistration[] }).data;
 }

@@ -38,6 +38,8 @@ export const test = base.extend<object, { servers: WorkerServers }>({
           '--faults',
           '--processing-delay-ms',
           '500',
+          // A popup would cover the page of every other test; those about it switch one on.
+          '--no-announcements',
         ],
         /listening on (http:\/\/\S+)/i,
         { label: 'devserver', timeoutMs: 60_000, cwd: root },

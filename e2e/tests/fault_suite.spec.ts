@@ -66,6 +66,23 @@ const atFeedEnd: Scenario['open'] = async (page, arm) => {
   }
 };
 
+/** The settings page's manual update check: it ends in an answer, a notice or a failure. */
+const checkingForUpdates: Scenario = {
+  open: async (page, arm) => {
+    await page.goto(`${appUrl()}/settings`);
+    await expect(page.getByText('Klipzo • Version 1.0.0')).toBeVisible();
+    await arm();
+    await page.getByRole('button', { name: /Check for Updates/ }).click();
+  },
+  works: async (page, timeout) => {
+    await expect(
+      page.getByText(
+        /^(Could not check for updates|You are on the latest version|Update available)/,
+      ),
+    ).toBeVisible({ timeout });
+  },
+};
+
 /** With the fault gone, the feed goes on past its first page, by itself or at the next push. */
 async function feedGoesOn(page: Page): Promise<void> {
   await clearFaults();
@@ -123,6 +140,20 @@ const ENDPOINTS: Endpoint[] = [
     budgetMs: { 'a stall': 20_000 },
   },
   { name: 'the view report', select: { regex: '^/api/videos/\\d+/view$' }, outcome: 'works' },
+  // Asked after the first frame, beside the feed: whatever it answers, the feed plays on.
+  {
+    name: '/announcements/active',
+    select: { path: '/api/announcements/active' },
+    outcome: 'works',
+  },
+  {
+    name: '/app-version (Check for Updates)',
+    select: { path: '/api/app-version' },
+    outcome: 'works',
+    scenario: checkingForUpdates,
+    // The check waits the API's usual 20 s; the rest of the settings page works meanwhile.
+    budgetMs: { 'a stall': 24_000 },
+  },
 ];
 
 for (const endpoint of ENDPOINTS) {

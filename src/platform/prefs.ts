@@ -27,7 +27,7 @@ export type PrefValue<K extends PrefKey> = K extends FixedKey
   ? KindMap[(typeof PREF_KINDS)[K]]
   : boolean;
 
-export function announcementShownKey(date: string, id: number): AnnouncementShownKey {
+export function announcementShownKey(date: string, id: string): AnnouncementShownKey {
   return `announcement_shown_${date}_${id}`;
 }
 

@@ -6,10 +6,13 @@ import 'react-native-gesture-handler/jestSetup';
 import { fakeAppLifecycle } from '@/platform/fakes/app_lifecycle';
 import { fakeNetwork } from '@/platform/fakes/network_state';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
+import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeFiles } from '@/platform/fakes/files';
 import { fakeImagePicker } from '@/platform/fakes/image_picker';
 import { fakeLinks } from '@/platform/fakes/links';
+import { fakeNotifications } from '@/platform/fakes/notifications';
 import { fakeShare } from '@/platform/fakes/share';
+import { fakePackageInfo } from '@/platform/fakes/package_info';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
 
@@ -26,6 +29,7 @@ jest.mock('@/config', () => ({
     return require('@/test_support/script_server').testApiBase();
   },
   appWebsiteUrl: 'https://klipzo.example',
+  updatePackageHosts: ['downloads.klipzo.example'],
 }));
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
@@ -35,6 +39,9 @@ jest.mock('@/platform/multipart', () => require('@/platform/fakes/multipart'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/clipboard', () => require('@/platform/fakes/clipboard'));
 jest.mock('@/platform/links', () => require('@/platform/fakes/links'));
+jest.mock('@/platform/package_info', () => require('@/platform/fakes/package_info'));
+jest.mock('@/platform/installer', () => require('@/platform/fakes/installer'));
+jest.mock('@/platform/notifications', () => require('@/platform/fakes/notifications'));
 jest.mock('@/platform/image_picker', () => require('@/platform/fakes/image_picker'));
 jest.mock('@/platform/files', () => require('@/platform/fakes/files'));
 // Icon fonts count as loaded: otherwise every icon redraws itself once its font "arrives",
@@ -57,6 +64,9 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakePackageInfo.reset();
+  fakeInstaller.reset();
+  fakeNotifications.reset();
   fakeImagePicker.reset();
   fakeFiles.reset();
   // Early feed requests belong to the test whose app began them. Required here, not imported

@@ -23,6 +23,8 @@ export type ScriptedAnswer =
       dropAfterBytes?: number;
       /** Sends the headers and this many bytes, then sends nothing more. */
       stallAfterBytes?: number;
+      /** Sends the body in two pieces with no length announced (chunked). */
+      chunked?: boolean;
       /** Sends the body in pieces of `trickleBytes`, one every `trickleMs` (the first at once). */
       trickleBytes?: number;
       trickleMs?: number;
@@ -129,6 +131,13 @@ export class ScriptServer {
         else {
           payload = Buffer.from(JSON.stringify(body), 'utf8');
           type ??= 'application/json';
+        }
+        if (answer.chunked) {
+          res.writeHead(status, type ? { 'Content-Type': type } : {});
+          const half = Math.floor(payload.length / 2);
+          res.write(payload.subarray(0, half));
+          res.end(payload.subarray(half));
+          return;
         }
         if (answer.trickleBytes !== undefined) {
           res.writeHead(status, {

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+
+import { appUrl, setAnnouncement } from '../support/admin';
+import { nextFrames } from '../support/feed';
+import { expect, test } from '../support/fixtures';
+
+const WELCOME = 'Welcome to Klipzo';
+const WELCOME_TEXT = 'Watch, download and share short status videos. New clips every day!';
+
+test.afterEach(async () => {
+  await setAnnouncement(1, { active: false });
+  await setAnnouncement(2, { active: false });
+});
+
+/** Loads the app and waits until it has asked for the active announcement and drawn. */
+async function openApp(page: Page, load: () => Promise<unknown>): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/announcements/active'));
+  await load();
+  await answered;
+  await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
+  // The mark is read from local storage right after the answer; a dialog would be up by now.
+  await nextFrames(page, 3);
+}
+
+test('an announcement pops up once a day: not after a reload that day, again the next day', async ({
+  page,
+  context,
+}) => {
+  await setAnnouncement(1, { active: true });
+  // The seeded button leads off the development server; the new tab gets a page here.
+  await context.route('https://klipzo.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>News</p>' }),
+  );
+  await page.clock.install({ time: new Date(2025, 5, 1, 10, 0) });
+
+  await openApp(page, () => page.goto(appUrl()));
+  await expect(page.getByText(WELCOME)).toBeVisible();
+  await expect(page.getByText(WELCOME_TEXT)).toBeVisible();
+  await expect(page.getByTestId('announcement-image')).toBeVisible();
+  // Its button opens the link in a new tab and closes the popup.
+  const popup = page.waitForEvent('popup');
+  await page.getByText("See what's new").click();
+  expect((await popup).url()).toBe('https://klipzo.example/news');
+  await expect(page.getByText(WELCOME)).toHaveCount(0);
+
+  await openApp(page, () => page.reload());
+  await expect(page.getByText(WELCOME)).toHaveCount(0);
+
+  await page.clock.setSystemTime(new Date(2025, 5, 2, 0, 5));
+  await openApp(page, () => page.reload());
+  await expect(page.getByText(WELCOME)).toBeVisible();
+  // A tap outside closes it without opening anything.
+  await page.getByTestId('announcement-dialog-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByText(WELCOME)).toHaveCount(0);
+});
+
+test('an announcement without a title reads under "Klipzo" with an "OK" button', async ({
+  page,
+}) => {
+  await setAnnouncement(60, {
+    title: '',
+    message: null,
+    body: 'Special clips all month.',
+    priority: 5,
+    active: true,
+  });
+  try {
+    await openApp(page, () => page.goto(appUrl()));
+    await expect(page.getByText('Special clips all month.')).toBeVisible();
+    await expect(page.getByText('Klipzo', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByText('Special clips all month.')).toHaveCount(0);
+  } finally {
+    await setAnnouncement(60, { active: false });
+  }
+});
