@@ -41,7 +41,8 @@ async function gone(page: Page, selector: string): Promise<void> {
 /** Taps `control` if the app has it, then waits for `landed`. */
 async function tapAndWait(page: Page, control: string, landed: string): Promise<boolean> {
   const target = page.locator(control).first();
-  if ((await target.count()) === 0) return false;
+  // A control that is there but disabled stands for a screen not built yet.
+  if ((await target.count()) === 0 || !(await target.isEnabled())) return false;
   await target.click();
   return appears(page, landed);
 }
