@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import {
   memo,
@@ -24,6 +23,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { AppIcon } from '@/ui/icons';
+import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
@@ -99,7 +99,7 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   return (
     <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
       {!card._started && thumbnail ? (
-        <Image
+        <NetworkImage
           testID="video-card-thumbnail"
           source={{ uri: thumbnail }}
           contentFit="contain"
@@ -169,6 +169,19 @@ function usePlayerValue<T>(player: VideoPlayer, pick: (player: VideoPlayer) => T
 
 /** The picture, centred, as large as fits at the video's own aspect ratio. */
 function VideoLayer({ player }: { player: VideoPlayer }) {
+  // The browser fits the picture itself: measuring the page and sizing the surface to it
+  // would cost a layout, and a second one once the size is known, while the clip loads.
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+        <VideoSurface player={player} contentFit="contain" style={StyleSheet.absoluteFill} />
+      </View>
+    );
+  }
+  return <FittedVideoLayer player={player} />;
+}
+
+function FittedVideoLayer({ player }: { player: VideoPlayer }) {
   const aspectRatio = usePlayerValue(player, (p) => p.value.aspectRatio);
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {

@@ -2,7 +2,6 @@
 // actions at the right with the uploader's avatar, and the share sheet. Drawn from the
 // card's state; every tap goes to its actions.
 
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import {
   Animated,
@@ -18,6 +17,7 @@ import type { ChannelRef, StatusVideo } from '@/models/video';
 import { formatCount } from '@/services/format';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
+import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
 import { type ShareSheetValue, type VideoCardActions } from '@/widgets/video_card_actions';
@@ -160,11 +160,11 @@ function LetterAvatar({ name }: { name: string }) {
 function AvatarFace({ channel }: { channel: ChannelRef | undefined }) {
   const [broken, setBroken] = useState(false);
   if (!channel) {
-    return <Image source={logo} contentFit="cover" style={styles.avatarFace} />;
+    return <NetworkImage source={logo} contentFit="cover" style={styles.avatarFace} />;
   }
   if (!channel.avatarUrl || broken) return <LetterAvatar name={channel.name} />;
   return (
-    <Image
+    <NetworkImage
       source={{ uri: channel.avatarUrl }}
       contentFit="cover"
       style={styles.avatarFace}
