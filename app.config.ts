@@ -16,8 +16,13 @@ const config: ExpoConfig = {
     package: 'com.klipzo.app',
     versionCode: 1,
     softwareKeyboardLayoutMode: 'pan',
-    // The downloaded update package is handed to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // The downloaded update package is handed to the system installer; the studio records
+    // with the camera and the microphone.
+    permissions: [
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+    ],
     ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
   },
@@ -30,6 +35,15 @@ const config: ExpoConfig = {
     'expo-sharing',
     'expo-web-browser',
     'expo-audio',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Klipzo picks the video you choose from your gallery.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    'expo-document-picker',
     // Messages the system shows by itself (in the background) go to the app's own channel.
     ['expo-notifications', { defaultChannel: 'vidnest_default' }],
   ],

@@ -95,10 +95,8 @@ const _SCREENS: readonly _ScreenEntry[] = [
   },
   {
     name: 'Studio',
-    component: lazyScreen(() =>
-      import('@/screens/coming_soon').then((m) => m.StudioPlaceholderScreen),
-    ),
-    options: { title: 'Studio' },
+    component: lazyScreen(() => import('@/screens/studio_screen').then((m) => m.StudioScreen)),
+    options: _noHeader,
   },
   {
     name: 'Channel',

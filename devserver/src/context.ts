@@ -38,6 +38,10 @@ export interface ServerContext {
   /** Folder of the media that ships with the server (clips, thumbs, ...). */
   mediaDir: string;
   processingDelayMs: number;
+  /** The ffmpeg that renders approved uploads; null publishes them as sent. */
+  ffmpeg: string | null;
+  /** Renderings still running, so close() can wait for them. */
+  jobs: Set<Promise<void>>;
   now: () => number;
   log: LogSink;
   stats: Stats;

@@ -8,7 +8,7 @@ export type Db = Database.Database;
 export const DB_FILE_NAME = 'klipzo.sqlite';
 
 // Bump when the tables change; an older data folder is then rebuilt from the seed.
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE settings (
@@ -158,6 +158,11 @@ CREATE TABLE uploads (
   title TEXT,
   category_id INTEGER,
   processing_json TEXT,
+  -- 0 while the server renders the choices; the upload stays "processing" until then.
+  processing_done INTEGER NOT NULL DEFAULT 1,
+  processed_file TEXT,
+  thumbnail_file TEXT,
+  rejection_reason TEXT,
   video_id INTEGER,
   created_at TEXT NOT NULL
 );

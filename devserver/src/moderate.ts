@@ -11,15 +11,21 @@ Usage: npm run devserver:moderate -- <command> [id] [--data <dir>]
   list               show every upload with its state
   approve <id>       publish a pending (or rejected) upload in the feed
   reject <id>        refuse a pending upload, or take an approved one down
+                     (--reason <text> is shown to the uploader)
   fail <id>          mark an upload's processing as failed
   verify <userId>    give a user the verified badge (ends a pending request)
 
   --data <dir>       data folder (default devserver/.data)
+  --reason <text>    why an upload was rejected
 `;
 
 function main(): number {
   const { values, positionals } = parseArgs({
-    options: { data: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      data: { type: 'string' },
+      reason: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
     allowPositionals: true,
   });
   const [command, idText] = positionals;
@@ -60,7 +66,7 @@ function main(): number {
       console.error(`Unknown command "${command}".\n\n${HELP}`);
       return 2;
     }
-    const row = decideUpload(db, id, command as Decision, Date.now());
+    const row = decideUpload(db, id, command as Decision, Date.now(), values.reason ?? null);
     console.log(
       `Upload ${row.id} is now ${row.status}${row.video_id ? ` (video ${row.video_id} in the feed)` : ''}.`,
     );

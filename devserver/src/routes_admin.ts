@@ -185,7 +185,9 @@ export function registerAdminRoutes(
       const decision = (request.params as { decision: string }).decision;
       if (decision !== 'approve' && decision !== 'reject' && decision !== 'fail') throw notFound();
       try {
-        const row = decideUpload(ctx.db, id, decision as Decision, ctx.now());
+        const body = request.body as { reason?: unknown } | undefined;
+        const reason = typeof body?.reason === 'string' ? body.reason : null;
+        const row = decideUpload(ctx.db, id, decision as Decision, ctx.now(), reason);
         return { success: true, data: uploadJson(ctx, row, originOf(request)) };
       } catch (error) {
         if (error instanceof ModerationError) throw new ApiError(409, error.message);

@@ -14,6 +14,8 @@ import {
   validationError,
 } from './http_util';
 import { findUpload, settleProcessing, type ProcessingChoices, type UploadRow } from './moderation';
+import { renderUpload } from './processing';
+import { readAppVersion } from './routes_content';
 import { readMultipart, sniffAudio, sniffVideo } from './multipart';
 import { requireMember, requireSession } from './users';
 
@@ -21,11 +23,81 @@ const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
 const MUSIC_MAX_BYTES = 20 * 1024 * 1024;
 const UPLOAD_REQUIRES_ACCOUNT = 'Create an account to upload your videos.';
 
-export function uploadDirs(dataDir: string): { videos: string; music: string } {
+export function uploadDirs(dataDir: string): {
+  videos: string;
+  music: string;
+  processed: string;
+  thumbs: string;
+} {
+  const root = path.join(dataDir, 'uploads');
   return {
-    videos: path.join(dataDir, 'uploads', 'videos'),
-    music: path.join(dataDir, 'uploads', 'music'),
+    videos: path.join(root, 'videos'),
+    music: path.join(root, 'music'),
+    processed: path.join(root, 'processed'),
+    thumbs: path.join(root, 'thumbs'),
   };
+}
+
+/** The file on disk behind one of the server's own media addresses, or null. */
+function mediaFile(ctx: ServerContext, address: string): string | null {
+  const match = /^\/(media|files)\/([a-z]+)\/([A-Za-z0-9._-]+)$/.exec(address);
+  if (!match) return null;
+  const [, root, folder, name] = match;
+  const base = root === 'media' ? ctx.mediaDir : path.join(ctx.dataDir, 'uploads');
+  const file = path.join(base, folder, name);
+  return fs.existsSync(file) ? file : null;
+}
+
+// One number per rendering: a retry's job supersedes the one before it.
+const renderings = new Map<number, number>();
+let nextRendering = 0;
+
+/** Renders the choices with ffmpeg; the upload stays "processing" until this ends. */
+function startRendering(ctx: ServerContext, upload: UploadRow, choices: ProcessingChoices): void {
+  const ffmpeg = ctx.ffmpeg;
+  if (!ffmpeg) return;
+  const generation = ++nextRendering;
+  renderings.set(upload.id, generation);
+  const dirs = uploadDirs(ctx.dataDir);
+  let music: string | null = null;
+  if (upload.music_file) music = path.join(dirs.music, upload.music_file);
+  else if (choices.music_video_id !== null) {
+    const video = ctx.sql
+      .get('SELECT video_path FROM videos WHERE id = ?')
+      .get(choices.music_video_id) as { video_path: string } | undefined;
+    music = video ? mediaFile(ctx, video.video_path) : null;
+  }
+  const stem = `${upload.id}-${generation}`;
+  ctx.sql.get('UPDATE uploads SET processing_done = 0 WHERE id = ?').run(upload.id);
+  const job = renderUpload({
+    ffmpeg,
+    clip: path.join(dirs.videos, upload.video_file),
+    music,
+    choices,
+    watermarkText: readAppVersion(ctx).watermark_text,
+    output: path.join(dirs.processed, `${stem}.mp4`),
+    thumbnail: path.join(dirs.thumbs, `${stem}.jpg`),
+  }).then(
+    () => {
+      if (renderings.get(upload.id) !== generation) return;
+      ctx.sql
+        .get(
+          "UPDATE uploads SET processing_done = 1, processed_file = ?, thumbnail_file = ? WHERE id = ? AND status = 'processing'",
+        )
+        .run(`${stem}.mp4`, `${stem}.jpg`, upload.id);
+    },
+    (error: unknown) => {
+      if (renderings.get(upload.id) !== generation) return;
+      ctx.log(`[processing] upload ${upload.id} failed: ${(error as Error).message}`);
+      ctx.sql
+        .get(
+          "UPDATE uploads SET processing_done = 1, status = 'failed', ready_at = NULL WHERE id = ? AND status = 'processing'",
+        )
+        .run(upload.id);
+    },
+  );
+  const tracked = job.catch(() => undefined).finally(() => ctx.jobs.delete(tracked));
+  ctx.jobs.add(tracked);
 }
 
 function optionalType<T>(
@@ -135,11 +207,16 @@ export function uploadJson(
     category_id: row.category_id,
     video_id: row.video_id,
     video_url: `${origin}/files/videos/${row.video_file}`,
-    full_thumbnail_url: video?.thumbnail_path ? origin + video.thumbnail_path : null,
+    full_thumbnail_url: video?.thumbnail_path
+      ? origin + video.thumbnail_path
+      : row.thumbnail_file
+        ? `${origin}/files/thumbs/${row.thumbnail_file}`
+        : null,
     file_size: row.video_size,
     mime_type: row.video_type,
     has_music_file: row.music_file !== null,
     processing: row.processing_json ? JSON.parse(row.processing_json) : null,
+    rejection_reason: row.rejection_reason,
     created_at: row.created_at,
   };
 }
@@ -147,6 +224,10 @@ export function uploadJson(
 export function removeUploadFiles(dataDir: string, row: UploadRow): void {
   const dirs = uploadDirs(dataDir);
   fs.rmSync(path.join(dirs.videos, path.basename(row.video_file)), { force: true });
+  if (row.processed_file)
+    fs.rmSync(path.join(dirs.processed, path.basename(row.processed_file)), { force: true });
+  if (row.thumbnail_file)
+    fs.rmSync(path.join(dirs.thumbs, path.basename(row.thumbnail_file)), { force: true });
   if (row.music_file)
     fs.rmSync(path.join(dirs.music, path.basename(row.music_file)), { force: true });
 }
@@ -230,6 +311,7 @@ export function registerUploadRoutes(
         JSON.stringify(choices),
         upload.id,
       );
+    startRendering(ctx, upload, choices);
     if (ctx.processingDelayMs === 0) settleProcessing(ctx.db, ctx.now());
     const row = findUpload(ctx.db, upload.id)!;
     return {

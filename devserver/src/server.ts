@@ -12,6 +12,7 @@ import { registerAccountRoutes } from './routes_account';
 import { registerContentRoutes } from './routes_content';
 import { registerUploadRoutes } from './routes_uploads';
 import { seedDatabase } from './seed';
+import { findFfmpeg } from './processing';
 import { resolveInside, serveFile } from './static_files';
 
 export const DEFAULT_PORT = 8787;
@@ -19,7 +20,7 @@ export const DEFAULT_PROCESSING_DELAY_MS = 3000;
 export const MEDIA_DIR = path.resolve(__dirname, '..', 'media');
 
 const MEDIA_FOLDERS = ['clips', 'watermarked', 'thumbs', 'avatars', 'categories'] as const;
-const UPLOAD_FOLDERS = ['videos', 'avatars'] as const;
+const UPLOAD_FOLDERS = ['videos', 'avatars', 'processed', 'thumbs'] as const;
 
 export interface DevServerOptions {
   dataDir: string;
@@ -30,6 +31,8 @@ export interface DevServerOptions {
   /** Enables the /__admin API and fault rules (answered on loopback only). */
   faults?: boolean;
   processingDelayMs?: number;
+  /** The ffmpeg command; null renders nothing; absent looks for ffmpeg on PATH. */
+  ffmpeg?: string | null;
   /** Where the server's console lines go (one-time codes among them). */
   log?: LogSink;
   logRequests?: boolean;
@@ -84,11 +87,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     dataDir,
     mediaDir: MEDIA_DIR,
     processingDelayMs: options.processingDelayMs ?? DEFAULT_PROCESSING_DELAY_MS,
+    ffmpeg: options.ffmpeg === undefined ? findFfmpeg() : options.ffmpeg,
+    jobs: new Set(),
     now,
     log,
     stats: new Stats(),
   };
   const faults = options.faults ? new FaultInjector() : null;
+  if (!ctx.ffmpeg) {
+    log(
+      'ffmpeg not found: approved uploads are published as sent (no trim, filter, music or watermark).',
+    );
+  }
 
   const app = Fastify({
     logger: false,
@@ -226,9 +236,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     stats: ctx.stats,
     faults,
     close(): Promise<void> {
-      closed ??= app.close().then(() => {
-        db.close();
-      });
+      closed ??= app
+        .close()
+        .then(() => Promise.allSettled([...ctx.jobs]))
+        .then(() => {
+          db.close();
+        });
       return closed;
     },
   };

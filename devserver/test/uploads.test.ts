@@ -40,7 +40,8 @@ const PROCESS_BODY = {
 let server: TestServer;
 let token: string;
 before(async () => {
-  server = await startTestServer({ processingDelayMs: 200 });
+  // Without ffmpeg: the clip is published as sent (rendering has its own tests).
+  server = await startTestServer({ processingDelayMs: 200, ffmpeg: null });
   token = await loginToken(server, 'ravi@klipzo.dev', SEED_PASSWORDS.channel);
 });
 after(() => server.stop());
@@ -64,6 +65,7 @@ describe('uploads', () => {
       music_file: Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)]),
     });
     assert.equal(created.status, 201);
+    assert.ok(server.lines.some((line) => line.startsWith('ffmpeg not found')));
     const id = created.body.data.id;
     assert.equal(typeof id, 'number');
     assert.equal(await statusOf(id), 'uploaded');

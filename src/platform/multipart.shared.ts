@@ -5,6 +5,8 @@ export interface LocalFile {
   /** The file's own name, sent as the part's file name. */
   name: string;
   mimeType?: string;
+  /** Length in bytes when the picker or recorder told it. */
+  size?: number;
 }
 
 /** One text field of a form, in the order it is sent. */

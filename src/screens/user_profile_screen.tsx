@@ -28,6 +28,7 @@ import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, tabA11y, VERIFIED, WHITE } from '@/ui/theme';
+import { OwnUploadsSection } from '@/widgets/own_uploads_section';
 import { UserAvatar } from '@/widgets/user_avatar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -124,8 +125,9 @@ function ProfilePage({ state, user, navigation }: PageProps) {
       {refresh.indicator}
       <_Header state={state} user={user} navigation={navigation} />
       <_TabBar state={state} />
-      {/* The own uploads section (uploads not yet approved) goes here, own profile only,
-          while `myUploads` is not empty. */}
+      {state._isSelf && !state._isGuestView && (
+        <OwnUploadsSection key={state._uploadsAccount} reloadKey={state.uploadsReload} />
+      )}
       {rows.length === 0 ? (
         <_EmptyGrid
           text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'}

@@ -1,6 +1,5 @@
 import { appWebsiteUrl } from '@/config';
 import type { AppUser } from '@/models/app_user';
-import type { JsonObject } from '@/models/decode';
 import type { StatusVideo } from '@/models/video';
 import { share } from '@/platform/share';
 import { ApiService } from '@/services/api_service';
@@ -55,8 +54,8 @@ export class _UserProfileScreenState extends ScreenState {
   liked: readonly StatusVideo[] = [];
   videosLoading = false;
   likedRequested = false;
-  /** The own uploads not yet approved; filled by the uploads section's load. */
-  myUploads: readonly JsonObject[] = [];
+  /** Counts the own profile's loads; each one reloads the own uploads section. */
+  uploadsReload = 0;
   /** The own profile's menu sheet is open. */
   menuOpen = false;
 
@@ -111,6 +110,11 @@ export class _UserProfileScreenState extends ScreenState {
       : ['settings', 'downloads', 'login'];
   }
 
+  /** Changes with the account, so the own uploads section starts afresh for a new one. */
+  get _uploadsAccount(): number {
+    return this._account;
+  }
+
   get _grid(): readonly StatusVideo[] {
     return this.tab === 0 ? this.videos : this.liked;
   }
@@ -148,7 +152,7 @@ export class _UserProfileScreenState extends ScreenState {
     }
     this._setState(() => (this.loading = false));
     void this._loadVideos();
-    // The own uploads section (not yet approved uploads) starts its own load here.
+    if (this._isSelf) this._setState(() => (this.uploadsReload += 1));
     // After an account change the liked list was cleared; the open tab asks for it again.
     if (this._isSelf && this.tab === 1) void this._loadLiked();
   }
@@ -280,7 +284,6 @@ export class _UserProfileScreenState extends ScreenState {
       this.user = this.auth.user;
       this.videos = [];
       this.liked = [];
-      this.myUploads = [];
       this.likedRequested = false;
       this.videosLoading = false;
     });

@@ -1,0 +1,334 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serverUrl, setFault } from '../support/admin';
+import { openFeed } from '../support/feed';
+import { expect, test } from '../support/fixtures';
+import { decide, logInFromGate, probeMedia, uploads } from '../support/studio';
+
+// Chromium's fake camera and microphone, allowed without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  permissions: ['camera', 'microphone'],
+});
+
+const MEDIA = join(__dirname, '..', '..', 'devserver', 'media');
+
+test.describe.configure({ mode: 'serial' });
+
+test('record, trim and post a clip, follow it through review and find it in the feed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Keeps every camera stream the page opens, to see that closing the studio ends them.
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page).toHaveURL(/\/studio$/);
+
+  // A guest meets the gate.
+  await expect(page.getByText('Create your own status videos')).toBeVisible();
+  await logInFromGate(page);
+
+  // Signed in, the studio goes on to the live camera without being opened again.
+  const stream = page.locator('video[data-testid="camera-stream"]');
+  await expect(stream).toHaveCount(1);
+  await expect
+    .poll(() => stream.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  const preview = page.getByTestId('camera-preview');
+  await expect(preview).toHaveAttribute('data-color-matrix', 'none');
+
+  // A filter chip lays its matrix over the live preview.
+  await page.getByRole('button', { name: 'Filter Noir' }).click();
+  await expect(page.getByRole('button', { name: 'Filter Noir' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(preview).toHaveAttribute('data-color-matrix', /^0\.266 0\.894 0\.09 0 -0\.117/);
+  const filterUrl = await preview.evaluate((el) => (el as HTMLElement).style.filter);
+  expect(filterUrl).toMatch(/^url\("?#cm/);
+
+  // Record about two seconds.
+  await page.getByRole('button', { name: 'Record' }).click();
+  await expect(page.getByTestId('record-clock')).toHaveText('0:02 / 1:00', { timeout: 5000 });
+  await page.getByRole('button', { name: 'Stop' }).click();
+
+  // The editor plays the recording in a loop, under the same filter.
+  await expect(page.getByText('New Video')).toBeVisible();
+  const clip = page.getByTestId('editor-preview').locator('video');
+  await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true);
+  await expect(page.getByTestId('filtered-video')).toHaveAttribute('data-color-matrix', /^0\.266/);
+  const duration = await clip.evaluate(async (v: HTMLVideoElement) => {
+    // MediaRecorder's WebM has no duration in its header; seeking far reveals it.
+    if (!Number.isFinite(v.duration)) {
+      v.currentTime = 1e6;
+      await new Promise((resolve) => v.addEventListener('durationchange', resolve, { once: true }));
+    }
+    return v.duration;
+  });
+  expect(duration).toBeGreaterThan(1.5);
+
+  // Trim: move the end handle to the left.
+  const slider = page.getByTestId('trim-slider');
+  const end = page.getByTestId('trim-slider-end');
+  await expect(page.getByTestId('trim-label')).toBeVisible();
+  const box = (await slider.boundingBox())!;
+  const handle = (await end.boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, handle.y + handle.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const trimmed = await page.getByTestId('trim-label').textContent();
+
+  await page.getByRole('button', { name: 'Category' }).click();
+  // The feed opens on the Islamic category, so the clip goes there.
+  await page.getByRole('menuitem', { name: 'Islamic' }).click();
+  await page.getByLabel('Title').fill('My studio clip');
+
+  const request = page.waitForRequest((r) => r.url().endsWith('/process') && r.method() === 'POST');
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByText(/Uploading|Processing/).first()).toBeVisible();
+  const body = (await request).postData()!;
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+
+  // The server got the clip and the exact processing body.
+  const [upload] = await uploads();
+  const categories = (await (await fetch(`${serverUrl()}/api/categories`)).json()).data as {
+    id: number;
+    name: string;
+  }[];
+  const islamic = categories.find((c) => c.name === 'Islamic')!.id;
+  // MP4 where the browser records it, else WebM.
+  expect(['video/mp4', 'video/webm']).toContain(upload.mime_type);
+  expect(upload.file_size).toBeGreaterThan(10_000);
+  const trim = /"trim_start":([0-9.]+),"trim_end":([0-9.]+)/.exec(body)!;
+  expect(body).toBe(
+    `{"title":"My studio clip","category_id":${islamic},"filter":"noir","music_video_id":null,` +
+      `"watermark":true,"trim_start":${trim[1]},"trim_end":${trim[2]},"original_muted":false,` +
+      `"music_muted":false,"description":null,"tags":null}`,
+  );
+  expect(trim[1]).toBe('0.0');
+  expect(Number(trim[2])).toBeLessThan(duration);
+  expect(trimmed).toContain(`— 0:0${Math.round(Number(trim[2]))}`);
+  expect(upload.moderation_status).toBe('pending');
+
+  // Approved, it leads the feed, trimmed and transcoded.
+  await decide(upload.id, 'approve');
+  const feed = await (await fetch(`${serverUrl()}/api/videos?page=1`)).json();
+  const video = feed.data.data[0];
+  expect(video.title).toBe('My studio clip');
+  const info = await probeMedia(video.full_video_url);
+  expect(info.codecs).toContain('video:h264');
+  expect(Math.abs(info.duration - Number(trim[2]))).toBeLessThan(0.3);
+
+  const liveTracks = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __streams: MediaStream[] }).__streams
+          .flatMap((stream) => stream.getTracks())
+          .filter((track) => track.readyState === 'live').length,
+    );
+  // The camera runs until the studio closes.
+  expect(await liveTracks()).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page).not.toHaveURL(/\/studio$/);
+  await expect.poll(liveTracks).toBe(0);
+  // The feed, loaded afresh, opens on the new clip.
+  await page.reload();
+  await expect
+    .poll(() =>
+      page.locator('video').evaluateAll((all) => all.map((v) => (v as HTMLVideoElement).src)),
+    )
+    .toContain(video.full_video_url);
+});
+
+test('a gallery clip with music from a video, its own sound muted and no watermark; a failed upload is retried once', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  await expect(page.getByRole('button', { name: 'Record' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '03.mp4'));
+  await expect(page.getByText('New Video')).toBeVisible();
+  const clip = page.getByTestId('editor-preview').locator('video');
+  await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+  await expect(page.getByTestId('watermark-label')).toHaveText('Klipzo');
+
+  // Music from a trending video: its sound plays beside the preview.
+  await page.getByRole('button', { name: 'Add music' }).last().click();
+  await page.getByRole('button', { name: 'Use music from a video' }).click();
+  const sheet = page.getByTestId('music-video-sheet');
+  const first = sheet.getByRole('button').first();
+  await expect(first).toBeVisible();
+  const musicTitle = (await first.getAttribute('aria-label'))!;
+  await first.click();
+  await expect(page.getByTestId('music-label')).toHaveText(musicTitle);
+  await expect(page.getByText('Music from a video')).toBeVisible();
+
+  await page.getByRole('switch', { name: 'Original sound' }).click();
+  await expect(page.getByText('Muted — only the music will play')).toBeVisible();
+  await page.getByRole('button', { name: 'No watermark' }).click();
+  await expect(page.getByTestId('watermark-label')).toHaveCount(0);
+  await page.getByLabel('Tags').fill('  naat, #status ');
+
+  // The first upload is refused with a message; Retry sends it again.
+  await setFault({
+    path: '/api/uploads',
+    method: 'POST',
+    status: 503,
+    body: { message: 'Uploads are paused for a minute.' },
+    times: 1,
+  });
+  const before = (await uploads()).length;
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByTestId('upload-error')).toHaveText('Uploads are paused for a minute.');
+  const request = page.waitForRequest((r) => r.url().endsWith('/process'));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  const body = JSON.parse((await request).postData()!);
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+
+  const added = (await uploads()).slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0].has_music_file).toBe(false);
+  const trending = (
+    await (await fetch(`${serverUrl()}/api/videos?trending=1&sort=trending`)).json()
+  ).data.data as { id: number; title: string }[];
+  expect(body).toMatchObject({
+    title: 'My Status Video',
+    filter: 'none',
+    music_video_id: trending.find((v) => v.title === musicTitle)!.id,
+    watermark: false,
+    trim_start: 0,
+    original_muted: true,
+    music_muted: false,
+    tags: 'naat, #status',
+    description: null,
+  });
+  expect(body.trim_end).toBeCloseTo(3.5, 0);
+});
+
+test('a refused camera says why, points to the site settings, and the gallery still works', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  await expect(page.getByTestId('camera-message')).toHaveText(
+    'Camera permission is needed to record. Please allow it in Settings.',
+  );
+  await expect(page.getByText(/site settings/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pick from gallery' })).toBeEnabled();
+});
+
+test('music from the phone travels with the clip', async ({ page }) => {
+  const toneDir = mkdtempSync(join(tmpdir(), 'klipzo-tone-'));
+  const tone = join(toneDir, 'tone.m4a');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-c:a',
+    'aac',
+    tone,
+  ]);
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '04.mp4'));
+  await expect(page.getByText('New Video')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add music' }).last().click();
+  const musicChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick a music file from phone' }).click();
+  await (await musicChooser).setFiles(tone);
+  await expect(page.getByTestId('music-label')).toHaveText('tone.m4a');
+  await expect(page.getByText('Music from your phone')).toBeVisible();
+  await page.getByRole('button', { name: 'Mute music' }).click();
+  await expect(page.getByText('Music muted')).toBeVisible();
+
+  const before = (await uploads()).length;
+  const request = page.waitForRequest((r) => r.url().endsWith('/process'));
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  const body = JSON.parse((await request).postData()!);
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+  const added = (await uploads()).slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0].has_music_file).toBe(true);
+  expect(body).toMatchObject({ music_video_id: null, music_muted: true, original_muted: false });
+  rmSync(toneDir, { recursive: true, force: true });
+});
+
+test('a rejected upload shows its state on the own profile; deleting it asks first', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '06.mp4'));
+  await page.getByLabel('Title').fill('Not this one');
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+  const upload = (await uploads()).at(-1)!;
+  await decide(upload.id, 'reject', { reason: 'Music is copyrighted.' });
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  const section = page.getByTestId('own-uploads');
+  await expect(section.getByText('My Uploads')).toBeVisible();
+  const card = section.getByRole('button', { name: 'Not this one, Rejected' });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(
+    page.getByText('Status: Rejected This video was not approved, so it stays private.'),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Delete this video?')).toBeVisible();
+  expect((await uploads()).some((u) => u.id === upload.id)).toBe(true);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(card).toHaveCount(0);
+  expect((await uploads()).some((u) => u.id === upload.id)).toBe(false);
+});
