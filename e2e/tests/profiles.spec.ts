@@ -112,13 +112,15 @@ test('a follower list pages through to its end; a private list says so', async (
   await expect(page.locator('[data-testid^="follow-row-"]').first()).toBeVisible();
 
   const list = page.getByTestId('follow-list');
-  await list.hover();
   // The oldest follower closes the list, on its seventh page of twenty.
   const last = page.getByRole('button', { name: 'Fan 001 @fan001' });
   await expect(async () => {
+    // Chromium keeps sending a run of wheel events to the scroller the run began on; a
+    // pause between turns, and the pointer placed again, let each turn find the list.
+    await list.hover();
     await page.mouse.wheel(0, 4000);
     await expect(last).toBeVisible({ timeout: 300 });
-  }).toPass({ intervals: [100], timeout: 30_000 });
+  }).toPass({ intervals: [700], timeout: 45_000 });
   await expect(page.getByTestId('follow-list-more')).toHaveCount(0);
   const pages = (await stats()).requests
     .filter((request) => request.path === '/api/users/1/followers')
