@@ -49,8 +49,17 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
     log('starting the development server');
     const { child: devserver, match } = await startAndWait(
       'npx',
-      // A popup would cover the feed the benchmark swipes.
-      ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir, '--no-announcements'],
+      // Neither ads nor popups: either would cover the first video and lock the swipes measured.
+      [
+        'tsx',
+        'devserver/src/main.ts',
+        '--port',
+        '0',
+        '--data',
+        dataDir,
+        '--no-ads',
+        '--no-announcements',
+      ],
       /listening on (http:\/\/\S+)/i,
       { label: 'devserver', timeoutMs: 60_000 },
     );

@@ -140,6 +140,14 @@ const _SCREENS: readonly _ScreenEntry[] = [
     ),
     options: { title: 'Category' },
   },
+  {
+    name: 'Video',
+    component: lazyScreen(() =>
+      import('@/screens/single_video_screen').then((m) => m.SingleVideoScreen),
+    ),
+    // The video's title once it is known.
+    options: { title: '' },
+  },
 ];
 
 // A tab page, yet loaded on demand too: the first download holds only what the feed needs.

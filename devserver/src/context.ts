@@ -38,6 +38,8 @@ export interface ServerContext {
   /** Folder of the media that ships with the server (clips, thumbs, ...). */
   mediaDir: string;
   processingDelayMs: number;
+  /** False: "/ads" answers an empty list (the seeded ads stay in the database). */
+  ads: boolean;
   /** The ffmpeg that renders approved uploads; null publishes them as sent. */
   ffmpeg: string | null;
   /** Renderings still running, so close() can wait for them. */

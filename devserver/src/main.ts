@@ -19,6 +19,7 @@ Usage: npm run devserver -- [options]
   --faults                   enable the /__admin API (fault rules, counters, switches);
                              it answers loopback clients only
   --processing-delay-ms <n>  time an upload stays "processing" (default ${DEFAULT_PROCESSING_DELAY_MS})
+  --no-ads                   answer /ads with an empty list (the feed shows no ad breaks)
   --log-requests             print one line per request (method, path, status, time)
   --no-announcements         switch every announcement off at start (browser tests and
                              benchmarks, whose pages a popup would cover)
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
         reset: { type: 'boolean' },
         faults: { type: 'boolean' },
         'processing-delay-ms': { type: 'string' },
+        'no-ads': { type: 'boolean' },
         'log-requests': { type: 'boolean' },
         'no-announcements': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
       DEFAULT_PROCESSING_DELAY_MS,
     ),
     logRequests: values['log-requests'] ?? false,
+    ads: !values['no-ads'],
     announcements: !(values['no-announcements'] ?? false),
   });
   // A parent process waits for exactly this line.

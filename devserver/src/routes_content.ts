@@ -254,6 +254,7 @@ export function registerContentRoutes(
   });
 
   app.get('/api/ads', async (request) => {
+    if (!ctx.ads) return { success: true, data: [] };
     const origin = originOf(request);
     const rows = ctx.sql
       .get(

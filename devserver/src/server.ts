@@ -31,6 +31,8 @@ export interface DevServerOptions {
   /** Enables the /__admin API and fault rules (answered on loopback only). */
   faults?: boolean;
   processingDelayMs?: number;
+  /** False serves no ads, for runs that must reach the feed without an ad break first. */
+  ads?: boolean;
   /** The ffmpeg command; null renders nothing; absent looks for ffmpeg on PATH. */
   ffmpeg?: string | null;
   /** Where the server's console lines go (one-time codes among them). */
@@ -87,6 +89,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     dataDir,
     mediaDir: MEDIA_DIR,
     processingDelayMs: options.processingDelayMs ?? DEFAULT_PROCESSING_DELAY_MS,
+    ads: options.ads ?? true,
     ffmpeg: options.ffmpeg === undefined ? findFfmpeg() : options.ffmpeg,
     jobs: new Set(),
     now,

@@ -185,6 +185,22 @@ describe('likes, views, comments, stream URLs', () => {
       200,
     );
   });
+
+  test('without ads the list is empty, and a fault rule can still bring one', async () => {
+    const quiet = await startTestServer({ ads: false, faults: true });
+    try {
+      assert.deepEqual((await quiet.api('/ads')).body, { success: true, data: [] });
+      const ad = { id: 9, title: 'Set', video_url: `${quiet.url}/media/clips/ad1.mp4` };
+      await fetch(`${quiet.url}/__admin/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/api/ads', body: { success: true, data: [ad] } }),
+      });
+      assert.deepEqual((await quiet.api('/ads')).body.data, [ad]);
+    } finally {
+      await quiet.stop();
+    }
+  });
 });
 
 describe('profiles and follow lists', () => {

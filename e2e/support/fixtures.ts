@@ -38,6 +38,8 @@ export const test = base.extend<object, { servers: WorkerServers }>({
           '--faults',
           '--processing-delay-ms',
           '500',
+          // No ad breaks unless a test sets the ads (a fault rule on /api/ads).
+          '--no-ads',
           // A popup would cover the page of every other test; those about it switch one on.
           '--no-announcements',
         ],

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -9,8 +8,8 @@ import { prefs } from '@/platform/prefs';
 import { SearchPlaceholderScreen } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { withScriptServer } from '@/test_support/script_server';
+import { videoCardType } from '@/test_support/video_card_type';
 import { theme } from '@/ui/theme';
-import { VideoCard, type VideoCardProps } from '@/widgets/video_card';
 
 const server = withScriptServer();
 
@@ -52,9 +51,7 @@ function renderFeed() {
   return navigation;
 }
 
-// The card is memoised; the rendered element is of its inner component.
-const cardType = (VideoCard as unknown as { type: ComponentType<VideoCardProps> }).type;
-const cards = () => screen.UNSAFE_queryAllByType(cardType);
+const cards = () => screen.UNSAFE_queryAllByType(videoCardType);
 
 beforeEach(() => {
   server.on('GET /api/categories', { body: { data: [] } });

@@ -13,6 +13,7 @@ import { useScreenState } from '@/ui/screen_state';
 import type { RootStackParamList } from '@/ui/routes';
 import { ACCENT, BLACK, DIMMED_WHITE, tabA11y, WHITE } from '@/ui/theme';
 import { VerticalPager } from '@/ui/vertical_pager';
+import { AdOverlay } from '@/widgets/ad_overlay';
 import { VideoCard } from '@/widgets/video_card';
 
 const ERROR_TEXT = 'Could not load videos.\nCheck your connection and try again.';
@@ -34,6 +35,9 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
   useEffect(() => {
     feed._setCovered(!isFocused);
   }, [feed, isFocused]);
+  useEffect(() => {
+    feed._setActive(active);
+  }, [feed, active]);
 
   if (feed._loading) {
     return (
@@ -111,7 +115,16 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
           />
         )}
       />
-      {/* The ad overlay goes here, above the pages and below the top bar, once ads exist. */}
+      {feed._showingAd && feed._currentAd ? (
+        <AdOverlay
+          // A fresh overlay for every break.
+          key={`ad_${feed._currentAd.id}_${feed._adIndex}`}
+          ad={feed._currentAd}
+          onDone={feed._onAdDone}
+          preloaded={feed._currentAdPlayer}
+          covered={feed._covered}
+        />
+      ) : null}
       {feed._loadingMore && (
         <View style={styles.moreSpinner} pointerEvents="none" testID="home-feed-loading-more">
           <ProgressRing size={22} strokeWidth={2.5} color={WHITE} />

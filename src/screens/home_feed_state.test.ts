@@ -115,20 +115,20 @@ describe('first page', () => {
     expect([state._loading, state._error]).toEqual([false, true]);
   });
 
-  test('an empty first page asks for no ads; a non-empty one does', async () => {
+  test('an empty first page takes no ads; a later one with videos does', async () => {
+    server.on('GET /api/ads', {
+      body: { data: [{ id: 9, title: 'Ad', video_url: 'https://cdn.example/ad.mp4' }] },
+    });
     serveVideos({ 1: page([], 1, 1) });
     const { state, loading } = newFeed();
     await loading;
     expect(state._videos).toEqual([]);
-    expect(server.seen('GET /api/ads')).toHaveLength(0);
+    expect(state._ads).toEqual([]);
 
-    server.on('GET /api/ads', {
-      body: { data: [{ id: 9, title: 'Ad', video_url: 'https://cdn.example/ad.mp4' }] },
-    });
     serveVideos({ 1: page(range(1, 2), 1, 1) });
     await state._load();
-    expect(server.seen('GET /api/ads')).toHaveLength(1);
     expect(state._ads.map((ad) => ad.id)).toEqual([9]);
+    state.dispose();
   });
 
   test('an answer after the screen closed draws nothing', async () => {

@@ -2,6 +2,7 @@ import type { AdItem } from '@/models/ad_item';
 import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { networkState } from '@/platform/network_state';
+import { createVideoPlayer, type VideoPlayer } from '@/platform/video';
 import { fetchFirstPage, firstPageQuery, HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { FirstSuccess, withDeadline } from '@/services/async_limits';
@@ -42,9 +43,20 @@ export class _HomeFeedScreenState extends ScreenState {
 
   _ads: readonly AdItem[] = [];
   _adsStarted = false;
+  _adIndex = 0;
   _swipesSinceAd = 0;
-  // The ad breaks themselves are not built yet, so no ad is ever on screen.
-  readonly _showingAd = false;
+  _showingAd = false;
+  _currentAd: AdItem | null = null;
+  _currentAdPlayer: VideoPlayer | null = null;
+  _preloadedAd: VideoPlayer | null = null;
+  _preloadedAdId: number | null = null;
+  _adTimer: ReturnType<typeof setTimeout> | null = null;
+  _pendingAd: AdItem | null = null;
+  /** A delayed break that fired while a screen covered the feed; shown once uncovered. */
+  _heldAd: AdItem | null = null;
+
+  /** The main area's Home tab is the selected one. */
+  _active = true;
 
   /** A screen pushed on top hides the feed; its cards pause while it does. */
   _covered = false;
@@ -78,6 +90,9 @@ export class _HomeFeedScreenState extends ScreenState {
     this._stopNetwork = null;
     this._clearSlowTimer();
     this._cancelEndRetry();
+    // The overlay releases the player it was handed; this one never reached an overlay
+    // when the feed went in the same moment the break began. Releasing twice is harmless.
+    void this._currentAdPlayer?.release();
   }
 
   /** First page, from the stored feed preferences. */
@@ -91,6 +106,7 @@ export class _HomeFeedScreenState extends ScreenState {
     this._error = false;
     this._armSlowLoad();
     this._setState();
+    let ads: Promise<AdItem[]> | null = null;
     try {
       // The first load takes what was asked for under the splash; any later one asks again.
       const handed = generation === 1 ? HomeFeedPrefetch.take() : null;
@@ -117,6 +133,9 @@ export class _HomeFeedScreenState extends ScreenState {
         return attempt;
       });
       if (isCurrent()) this._firstPageAttempts = attempts;
+      // Asked for beside the first page (which goes out first), not after it: the first video
+      // never waits for the ads, and a stalled ads request never holds the loading state.
+      ads = ApiService.fetchAds();
       const page = await attempts.result;
       if (!isCurrent()) return;
       this._videos = page.videos;
@@ -127,34 +146,24 @@ export class _HomeFeedScreenState extends ScreenState {
       this._loading = false;
       this._clearSlowTimer();
       this._setState();
-
-      if (this._videos.length > 0) {
-        const ads = await ApiService.fetchAds();
-        if (isCurrent() && ads.length > 0) {
-          this._ads = ads;
-          this._swipesSinceAd = 0;
-          this._setState();
-          this._preloadNextAd();
-          if (!this._adsStarted) {
-            this._adsStarted = true;
-            this._startAdBreak();
-          }
-        }
-      }
     } catch {
       if (isCurrent()) {
         this._error = true;
         this._setState();
       }
+      return;
     } finally {
       // A newer load owns the loading state now; this one must not end it early.
       if (isCurrent()) {
-        this._loading = false;
         this._firstPageAttempts = null;
-        this._clearSlowTimer();
-        this._setState();
+        if (this._loading) {
+          this._loading = false;
+          this._clearSlowTimer();
+          this._setState();
+        }
       }
     }
+    if (this._videos.length > 0) await this._setUpAds(ads, isCurrent);
   }
 
   /** Retry beside a slow first page: asks again; whichever answer comes first is shown. */
@@ -286,19 +295,132 @@ export class _HomeFeedScreenState extends ScreenState {
     if (!covered) this._showHeldAdBreak();
   }
 
+  _setActive(active: boolean): void {
+    this._active = active;
+  }
+
   // --- ad breaks -----------------------------------------------------------------------
-  // The feed's hooks into the ad schedule. The schedule and the overlay are not built yet,
-  // so these do nothing and the feed behaves as with no ads on screen.
 
-  _cancelDelayedAdBreak(): void {}
+  /** The ads of a first page that brought videos: the schedule starts once both answered. */
+  private async _setUpAds(
+    request: Promise<AdItem[]> | null,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    if (request === null) return;
+    // A first break with a delay counts its seconds from the feed appearing, not from the
+    // ads answering.
+    const feedShownAt = performance.now();
+    const ads = await request;
+    if (!isCurrent() || ads.length === 0) return;
+    this._ads = ads;
+    this._swipesSinceAd = 0;
+    this._setState();
+    this._preloadNextAd();
+    if (!this._adsStarted) {
+      this._adsStarted = true;
+      this._startAdBreak(performance.now() - feedShownAt);
+    }
+  }
 
-  _preloadNextAd(): void {}
+  private _nextAd(): AdItem {
+    const count = this._ads.length;
+    return this._ads[((this._adIndex % count) + count) % count];
+  }
 
-  _startAdBreak(): void {}
+  _preloadNextAd(): void {
+    if (this._ads.length === 0 || this._showingAd || !this.isShown) return;
+    const ad = this._nextAd();
+    if (this._preloadedAd && this._preloadedAdId === ad.id) return;
+    this._dropPreloadedAd();
+    try {
+      const player = createVideoPlayer(ad.videoUrl);
+      this._preloadedAd = player;
+      this._preloadedAdId = ad.id;
+      // The overlay finds out whether it started; nothing here waits for it.
+      player.initialize().catch(() => {});
+    } catch {
+      this._dropPreloadedAd();
+    }
+  }
 
-  _dropPreloadedAd(): void {}
+  _dropPreloadedAd(): void {
+    const player = this._preloadedAd;
+    this._preloadedAd = null;
+    this._preloadedAdId = null;
+    void player?.release();
+  }
 
-  // A delayed break whose timer fires while a screen covers the feed waits for this: shown
-  // under another screen, the ad would play unseen and count as watched.
-  _showHeldAdBreak(): void {}
+  /** `waitedMs` of the delay have already passed (the ads answered after the feed appeared). */
+  _startAdBreak(waitedMs = 0): void {
+    if (this._ads.length === 0 || this._showingAd || this._adTimer || this._heldAd) return;
+    const ad = this._nextAd();
+    const delayMs = ad.showAfterSeconds * 1000 - waitedMs;
+    if (ad.showAfterSeconds <= 0 || delayMs <= 0) {
+      this._showAdBreak(ad);
+      return;
+    }
+    this._pendingAd = ad;
+    this._adTimer = setTimeout(() => this._fireDelayedAdBreak(), delayMs);
+  }
+
+  _fireDelayedAdBreak(): void {
+    this._adTimer = null;
+    const ad = this._pendingAd;
+    this._pendingAd = null;
+    if (!this.isShown || !ad) return;
+    if (this._covered) {
+      // Shown under another screen, the ad would play unseen and count as watched.
+      this._heldAd = ad;
+      return;
+    }
+    this._showOrDropAdBreak(ad);
+  }
+
+  _showHeldAdBreak(): void {
+    const ad = this._heldAd;
+    this._heldAd = null;
+    if (ad && this.isShown) this._showOrDropAdBreak(ad);
+  }
+
+  private _showOrDropAdBreak(ad: AdItem): void {
+    if (!this._showingAd && this._ads.length > 0 && this._videos.length > 0 && this._active) {
+      this._showAdBreak(ad);
+    } else {
+      this._swipesSinceAd = 0;
+    }
+  }
+
+  _showAdBreak(ad: AdItem): void {
+    let player: VideoPlayer | null = null;
+    if (this._preloadedAd && this._preloadedAdId === ad.id) {
+      player = this._preloadedAd;
+      this._preloadedAd = null;
+      this._preloadedAdId = null;
+    }
+    this._setState(() => {
+      this._currentAd = ad;
+      this._currentAdPlayer = player;
+      this._adIndex += 1;
+      this._swipesSinceAd = 0;
+      this._showingAd = true;
+    });
+  }
+
+  /** The overlay's end of the break: skip, end of the ad, safety timer or failure. */
+  _onAdDone = (): void => {
+    if (!this.isShown) return;
+    this._setState(() => {
+      this._showingAd = false;
+      this._currentAd = null;
+      this._currentAdPlayer = null;
+    });
+    this._preloadNextAd();
+  };
+
+  _cancelDelayedAdBreak(): void {
+    if (this._adTimer) clearTimeout(this._adTimer);
+    this._adTimer = null;
+    this._pendingAd = null;
+    this._heldAd = null;
+  }
 }

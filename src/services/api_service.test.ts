@@ -81,7 +81,7 @@ describe('header sets', () => {
     ['trackView', 'authorised JSON', 'POST /api/videos/7/view', () => ApiService.trackView(7)],
     [
       'postComment',
-      'plain JSON',
+      'authorised JSON',
       'POST /api/videos/7/comments',
       () => ApiService.postComment(7, 'b', 'n'),
     ],

@@ -386,10 +386,12 @@ export class ApiService {
   }
 
   static async postComment(videoId: number, body: string, name: string): Promise<void> {
+    // With the session's token, so a signed-in viewer's comment is theirs; the server
+    // still shows the typed name.
     const response = await ApiService._send(
       'POST',
       `/videos/${videoId}/comments`,
-      HeaderSets.plainJson(),
+      HeaderSets.authorisedJson(ApiService._auth.authHeaders),
       DEFAULT_TIMEOUT_MS,
       { name, body },
     );

@@ -35,6 +35,7 @@ import {
   VideoCardShareSheet,
   VideoCardTexts,
 } from '@/widgets/video_card_overlay';
+import { VideoCardComments } from '@/widgets/video_card_comments';
 import { _VideoCardState } from '@/widgets/video_card_state';
 
 export interface VideoCardProps {
@@ -133,7 +134,11 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
         </View>
       ) : null}
       <VideoCardTexts video={props.video} />
-      <VideoCardRail video={props.video} actions={card.actions} />
+      <VideoCardRail
+        video={props.video}
+        actions={card.actions}
+        onComments={() => void card.actions._openComments()}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={muted ? 'Unmute' : 'Mute'}
@@ -145,7 +150,7 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
       <VideoCardShareSheet actions={card.actions} />
-      {/* The comments sheet joins here, opened through the rail's onComments. */}
+      <VideoCardComments videoId={props.video.id} actions={card.actions} />
     </Pressable>
   );
 });

@@ -127,6 +127,27 @@ describe('start-up', () => {
     },
   );
 
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a sheet opened while the player starts and closed %s it is ready: the video plays',
+    async (_when, closeFirst) => {
+      fakeVideo.holdInits = true;
+      const card = startCard();
+      await until(() => card._surface !== null, 'player created');
+      const wasPlaying = card._pauseForSheet();
+      if (closeFirst) card._resumeAfterSheet(wasPlaying);
+      player(0).finishLoading();
+      await until(() => card._controller !== null, 'player ready');
+      if (!closeFirst) {
+        expect(player(0).value.playing).toBe(false);
+        card._resumeAfterSheet(wasPlaying);
+      }
+      expect(player(0).value.playing).toBe(true);
+    },
+  );
+
   test('unreadable sound settings fail the card and release the player it began', async () => {
     jest.spyOn(FeedSettings, 'volume').mockRejectedValueOnce(new Error('storage gone'));
     const card = startCard();

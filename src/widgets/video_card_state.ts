@@ -401,8 +401,10 @@ export class _VideoCardState extends ScreenState {
   // --- sheets (share, comments) -------------------------------------------------------
 
   _pauseForSheet(): boolean {
+    // A player still starting counts as playing when the card was about to play it: it was
+    // asked to, and closing the sheet must bring it back.
+    const wasPlaying = this._isPlaying() || (this._starting !== null && this._canAutoPlay());
     this._sheetOpen = true;
-    const wasPlaying = this._isPlaying();
     this._controller?.pause();
     this._starting?.pause();
     return wasPlaying;

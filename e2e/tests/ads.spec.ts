@@ -1,0 +1,121 @@
+import { expect, test } from '../support/fixtures';
+
+import { clearFaults } from '../support/admin';
+import { adClip, adVideo, setAds, setVisibility } from '../support/ads';
+import {
+  expectAtRest,
+  expectPlaying,
+  Finger,
+  nextFrames,
+  openFeed,
+  videoOn,
+} from '../support/feed';
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+const overlay = (page: import('@playwright/test').Page) => page.getByTestId('ad-overlay');
+
+test('an ad at 0 s covers the feed, counts down while it plays, and Skip Ad returns to the video', async ({
+  page,
+}) => {
+  await setAds([{ id: 11, title: 'Chai Time', skip_after_seconds: 2, show_after_seconds: 0 }]);
+  await openFeed(page);
+
+  await expect(page.getByText('Ad • Chai Time')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip in 2s' })).toBeDisabled();
+  await expect.poll(async () => (await adVideo(page))?.src).toBe(adClip());
+  // The ad plays; the feed's own video waits beneath it.
+  await expect.poll(async () => (await adVideo(page))?.currentTime ?? 0).toBeGreaterThan(0.3);
+  expect((await videoOn(page, 0)).paused).toBe(true);
+
+  await expect(page.getByRole('button', { name: 'Skip in 1s' })).toBeVisible();
+  await page.getByRole('button', { name: 'Skip Ad' }).tap();
+
+  await expect(overlay(page)).toHaveCount(0);
+  await expectPlaying(page, 0);
+});
+
+test('a delayed ad comes after its seconds while the user swipes, and locks the feed', async ({
+  page,
+}) => {
+  await setAds([{ id: 12, title: 'Later', skip_after_seconds: 1, show_after_seconds: 5 }]);
+  await openFeed(page);
+  // The delay counts from the feed appearing, a moment before this.
+  const shown = Date.now();
+  const finger = await Finger.of(page);
+
+  await finger.swipe('up');
+  await expectAtRest(page, 1);
+  await finger.swipe('up');
+  await expectAtRest(page, 2);
+  expect(Date.now() - shown).toBeLessThan(4_500);
+  await expect(overlay(page)).toHaveCount(0);
+
+  await expect(page.getByText('Ad • Later')).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - shown).toBeGreaterThanOrEqual(4_500);
+  // No swiping under an ad; the tabs above it still answer.
+  await finger.swipe('up');
+  await expectAtRest(page, 2);
+  await expect(page.getByRole('tab', { name: 'Trending' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Skip Ad' }).tap();
+  await expect(overlay(page)).toHaveCount(0);
+  await expectPlaying(page, 2);
+});
+
+test('an ad with a link opens it in a new tab, paused until the app is back in front', async ({
+  page,
+  context,
+}) => {
+  const link = `${new URL(adClip()).origin}/media/thumbs/01.jpg`;
+  await setAds([
+    { id: 13, title: 'Shop', link_url: link, skip_after_seconds: 5, show_after_seconds: 0 },
+  ]);
+  await openFeed(page);
+  await expect(page.getByText('Tap the ad to open the link')).toBeVisible();
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('ad-picture').tap();
+  const tab = await opened;
+
+  await expect.poll(() => tab.url()).toBe(link);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(true);
+  expect(page.url()).not.toBe(link);
+
+  // The user reads the link's page, then comes back to the app's tab.
+  await setVisibility(page, 'hidden');
+  await tab.close();
+  await setVisibility(page, 'visible');
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+});
+
+test('an ad without a link shows no hint and a tap opens nothing', async ({ page, context }) => {
+  await setAds([{ id: 14, title: '', skip_after_seconds: 5, show_after_seconds: 0 }]);
+  await openFeed(page);
+  await expect(page.getByText('Ad', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+  await expect(page.getByText('Tap the ad to open the link')).toHaveCount(0);
+
+  await page.getByTestId('ad-picture').tap();
+  await nextFrames(page);
+
+  expect(context.pages()).toHaveLength(1);
+  expect((await adVideo(page))?.paused).toBe(false);
+});
+
+test('Search opened during an ad pauses it, and the ad plays on after Back', async ({ page }) => {
+  await setAds([{ id: 15, title: 'Covered', skip_after_seconds: 3, show_after_seconds: 0 }]);
+  await openFeed(page);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+
+  await page.getByRole('button', { name: 'Search' }).tap();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(true);
+
+  await page.goBack();
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+  await expect(page.getByText('Ad • Covered')).toBeVisible();
+});

@@ -1,0 +1,281 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  requestsSettled,
+  type ScriptedAnswer,
+  withScriptServer,
+} from '@/test_support/script_server';
+import { SnackBarHost } from '@/ui/snack_bar';
+import { CommentsSheet } from '@/widgets/comments_sheet';
+import { commentInitial } from '@/widgets/comments_sheet_state';
+
+const server = withScriptServer();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const LIST = 'GET /api/videos/7/comments';
+const POST = 'POST /api/videos/7/comments';
+const HOUR_AGO = new Date(Date.now() - 3_600_000).toISOString();
+
+const comment = (id: number, name: string | null, body: string, created?: string) => ({
+  id,
+  name,
+  body,
+  ...(created ? { created_at: created } : {}),
+});
+
+/** Answers the comment list with each answer in turn, the last one for ever after. */
+function serveLists(...answers: ScriptedAnswer[]) {
+  server.on(LIST, () => (answers.length > 1 ? answers.shift()! : answers[0]));
+}
+
+const listOf = (...comments: unknown[]): ScriptedAnswer => ({
+  body: { data: { data: comments, current_page: 1, last_page: 1 } },
+});
+
+function Host({ onPosted }: { onPosted: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <CommentsSheet
+      videoId={7}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      onPosted={onPosted}
+    />
+  );
+}
+
+function renderSheet() {
+  const onPosted = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <Host onPosted={onPosted} />
+        <SnackBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return onPosted;
+}
+
+const commentField = () => screen.getByLabelText('Add comment');
+const nameField = () => screen.getByLabelText('Name');
+const rows = () => screen.queryAllByTestId('comment-row');
+const posted = () => server.seen(POST).map((req) => JSON.parse(req.body.toString('utf8')));
+
+describe('list', () => {
+  test('rows in server order with initial, name, body, time and Reply; the header counts them', async () => {
+    serveLists(
+      listOf(comment(2, 'zara', 'Bohat khoob', HOUR_AGO), comment(1, null, 'No time here')),
+    );
+    renderSheet();
+
+    expect(await screen.findByText('2 comments')).toBeOnTheScreen();
+    const [first, second] = rows();
+    expect(within(first).getByText('Z')).toBeOnTheScreen();
+    expect(within(first).getByText('zara')).toBeOnTheScreen();
+    expect(within(first).getByText('Bohat khoob')).toBeOnTheScreen();
+    expect(within(first).getByText('1h')).toBeOnTheScreen();
+    // No name: "Guest"; no time: only Reply in the last line.
+    expect(within(second).getByText('Guest')).toBeOnTheScreen();
+    expect(within(second).getByText('G')).toBeOnTheScreen();
+    expect(within(second).queryByText(/^\d+[mhdwy]|^now$/)).toBeNull();
+    expect(within(second).getByText('Reply')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['one comment', listOf(comment(1, 'Ali', 'Hi')), '1 comments', false],
+    ['none', listOf(), '0 comments', true],
+    ['a failed load', { status: 500, body: {} }, '0 comments', true],
+  ])('%s: "%s"', async (_, answer, header, empty) => {
+    serveLists(answer as ScriptedAnswer);
+    renderSheet();
+
+    expect(await screen.findByText(header)).toBeOnTheScreen();
+    // Cheap checks only: a failing expectation on an element formats the whole tree.
+    await waitFor(() => expect(screen.queryByTestId('comments-loading') === null).toBe(true));
+    expect(screen.queryByText('No comments yet. Be the first to comment!') !== null).toBe(empty);
+    const failed = screen.queryByText('Could not load comments. Please try again.');
+    expect(failed !== null).toBe('status' in answer);
+  });
+
+  test.each([
+    ['  ayesha ', 'A'],
+    ['', 'G'],
+    ['   ', 'G'],
+    ['écrivain', 'É'],
+    ['😀 smile', '😀'],
+  ])('the initial of %p is %p', (name, initial) => {
+    expect(commentInitial(name)).toBe(initial);
+  });
+});
+
+describe('posting', () => {
+  test('a post trims the comment, signs "Guest" for a blank name, empties the field and reloads', async () => {
+    serveLists(listOf(), listOf(comment(5, 'Guest', 'First!')));
+    server.on(POST, { status: 201, body: { success: true } });
+    const onPosted = renderSheet();
+    await screen.findByText('No comments yet. Be the first to comment!');
+
+    fireEvent.changeText(nameField(), '   ');
+    fireEvent.changeText(commentField(), '  First!  ');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    expect(await screen.findByText('1 comments')).toBeOnTheScreen();
+    expect(posted()).toEqual([{ name: 'Guest', body: 'First!' }]);
+    expect(onPosted).toHaveBeenCalledTimes(1);
+    expect(commentField()).toHaveProp('value', '');
+    expect(nameField()).toHaveProp('value', '   ');
+    expect(server.seen(LIST)).toHaveLength(2);
+    expect(screen.getByLabelText('Send')).toBeOnTheScreen();
+  });
+
+  test('the name field keeps its text for the next comment', async () => {
+    serveLists(listOf());
+    server.on(POST, { body: {} });
+    renderSheet();
+    await screen.findByText('0 comments');
+
+    fireEvent.changeText(nameField(), ' Noor ');
+    for (const text of ['one', 'two']) {
+      fireEvent.changeText(commentField(), text);
+      fireEvent.press(screen.getByLabelText('Send'));
+      // Send comes back once the post and its reload are done; the field empties before.
+      expect(await screen.findByLabelText('Send')).toBeOnTheScreen();
+      expect(commentField()).toHaveProp('value', '');
+    }
+
+    expect(posted()).toEqual([
+      { name: 'Noor', body: 'one' },
+      { name: 'Noor', body: 'two' },
+    ]);
+  });
+
+  test('a comment of only spaces sends nothing and says nothing', async () => {
+    serveLists(listOf());
+    const onPosted = renderSheet();
+    await screen.findByText('0 comments');
+
+    fireEvent.changeText(commentField(), '    ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await act(requestsSettled);
+
+    expect(server.seen(POST)).toHaveLength(0);
+    expect(onPosted).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Please try again/)).toBeNull();
+  });
+
+  test('a refused post keeps the comment, says so and does not count it', async () => {
+    serveLists(listOf());
+    server.on(POST, { status: 422, body: { message: 'Too long' } });
+    const onPosted = renderSheet();
+    await screen.findByText('0 comments');
+
+    fireEvent.changeText(commentField(), 'Kya baat hai');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    expect(await screen.findByText('Could not post comment. Please try again.')).toBeOnTheScreen();
+    expect(commentField()).toHaveProp('value', 'Kya baat hai');
+    expect(onPosted).not.toHaveBeenCalled();
+    expect(server.seen(LIST)).toHaveLength(1);
+    expect(screen.getByLabelText('Send')).toBeOnTheScreen();
+  });
+
+  test('a reload after a good post that fails only says the load failed', async () => {
+    serveLists(listOf(comment(1, 'Ali', 'Hi')), { status: 500, body: {} });
+    server.on(POST, { body: {} });
+    const onPosted = renderSheet();
+    await screen.findByText('1 comments');
+
+    fireEvent.changeText(commentField(), 'Hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    expect(await screen.findByText('Could not load comments. Please try again.')).toBeOnTheScreen();
+    expect(onPosted).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1 comments')).toBeOnTheScreen();
+  });
+
+  test('the ring stands in for Send while posting; text typed meanwhile is kept', async () => {
+    serveLists(listOf());
+    server.on(POST, { body: {}, delayMs: 150 });
+    renderSheet();
+    await screen.findByText('0 comments');
+
+    fireEvent.changeText(commentField(), 'first');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(screen.getByTestId('comments-posting')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Send')).toBeNull();
+    fireEvent.changeText(commentField(), 'first, and then');
+
+    expect(await screen.findByLabelText('Send')).toBeOnTheScreen();
+    expect(commentField()).toHaveProp('value', 'first, and then');
+    expect(posted()).toEqual([{ name: 'Guest', body: 'first' }]);
+  });
+
+  test('an older load answering after the reload of a post does not bring the old list back', async () => {
+    serveLists(
+      { ...listOf(comment(1, 'Ali', 'old')), delayMs: 300 },
+      listOf(comment(2, 'Guest', 'new'), comment(1, 'Ali', 'old')),
+    );
+    server.on(POST, { body: {} });
+    renderSheet();
+
+    fireEvent.changeText(commentField(), 'new');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(await screen.findByText('2 comments')).toBeOnTheScreen();
+
+    // The first load's late answer has come, and was dropped.
+    await act(requestsSettled);
+    expect(server.seen(LIST)).toHaveLength(2);
+    expect(screen.getByText('2 comments')).toBeOnTheScreen();
+  });
+
+  test('a post still on its way when the sheet closes is still counted', async () => {
+    serveLists(listOf());
+    server.on(POST, { body: {}, delayMs: 100 });
+    const onPosted = renderSheet();
+    await screen.findByText('0 comments');
+
+    fireEvent.changeText(commentField(), 'bye');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Close'));
+
+    await waitFor(() => expect(onPosted).toHaveBeenCalledTimes(1));
+    // Closed: no reload is asked for.
+    expect(server.seen(LIST)).toHaveLength(1);
+  });
+
+  test('the comment field holds at most 500 characters', async () => {
+    serveLists(listOf());
+    renderSheet();
+    await screen.findByText('0 comments');
+
+    expect(commentField()).toHaveProp('maxLength', 500);
+    fireEvent.changeText(commentField(), 'x'.repeat(600));
+    expect(commentField().props.value).toHaveLength(500);
+  });
+});
+
+test('Reply replaces the comment with "@" + name + " ", cursor at the end, and focuses it', async () => {
+  serveLists(listOf(comment(1, null, 'Salam')));
+  renderSheet();
+  await screen.findByText('1 comments');
+  fireEvent.changeText(commentField(), 'half-typed');
+  // The test renderer's TextInput: one mocked `focus` shared by every field, called on the
+  // field that is focused.
+  const field = commentField().parent!.instance as { focus: jest.Mock };
+  field.focus.mockClear();
+
+  fireEvent.press(screen.getByText('Reply'));
+
+  expect(commentField()).toHaveProp('value', '@Guest ');
+  expect(commentField()).toHaveProp('selection', { start: 7, end: 7 });
+  expect(field.focus.mock.contexts.map((on) => on === field)).toEqual([true]);
+  expect(server.seen(POST)).toHaveLength(0);
+});
