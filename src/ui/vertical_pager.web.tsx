@@ -104,18 +104,28 @@ export function VerticalPager({
 
   const pageSize = () => live.current.size;
 
-  const onScroll = useCallback(() => {
-    const element = scroller.current;
-    const size = pageSize();
-    const state = live.current;
-    // A step built both its pages at its start and moves only between them; its frames
-    // leave the main thread to the clip that is loading.
-    if (!element || size <= 0 || state.step) return;
-    const position = restingPosition(element.scrollTop, size);
-    show(snapRange(position, -1, state.count), false);
-    report(pageAtPosition(position, state.reported, state.count), false);
-    if (!state.touching && Number.isInteger(position)) state.target = position;
-  }, [report, show]);
+  // `resting`: the scroll has ended (or was set outright), so a position within a device pixel
+  // of a page is that page. While the browser still snaps, the page it leaves stays built:
+  // taken away a pixel early, the snap's last frames would count as rest.
+  const settle = useCallback(
+    (resting: boolean) => {
+      const element = scroller.current;
+      const size = pageSize();
+      const state = live.current;
+      // A step built both its pages at its start and moves only between them; its frames
+      // leave the main thread to the clip that is loading.
+      if (!element || size <= 0 || state.step) return;
+      const position = resting
+        ? restingPosition(element.scrollTop, size)
+        : element.scrollTop / size;
+      show(snapRange(position, -1, state.count), false);
+      report(pageAtPosition(position, state.reported, state.count), false);
+      if (!state.touching && Number.isInteger(position)) state.target = position;
+    },
+    [report, show],
+  );
+  const onScroll = useCallback(() => settle(false), [settle]);
+  const onScrollEnd = useCallback(() => settle(true), [settle]);
 
   const endStep = useCallback(() => {
     const state = live.current;
@@ -135,8 +145,11 @@ export function VerticalPager({
       const size = pageSize();
       const state = live.current;
       if (!element || size <= 0 || state.touching) return;
-      const next = clampPage(state.target + direction, state.count);
-      if (next === state.target) {
+      // Keys in a row add up; otherwise the step starts from where the pages are (a snap of
+      // the browser's may not have ended yet).
+      const base = state.step ? state.target : Math.round(element.scrollTop / size);
+      const next = clampPage(base + direction, state.count);
+      if (next === base) {
         if (direction === 1 && state.count > 0) onPastEndRef.current?.();
         return;
       }
@@ -163,7 +176,7 @@ export function VerticalPager({
         element.scrollTop = done ? run.to : run.from + (run.to - run.from) * snapEase(t);
         if (done) {
           endStep();
-          onScroll();
+          onScrollEnd();
         } else {
           run.frame = requestAnimationFrame(tick);
         }
@@ -171,7 +184,7 @@ export function VerticalPager({
       state.step = run;
       run.frame = requestAnimationFrame(tick);
     },
-    [endStep, onScroll, report, show],
+    [endStep, onScrollEnd, report, show],
   );
   usePagerDesktopInput(
     scroller as unknown as Parameters<typeof usePagerDesktopInput>[0],
@@ -213,11 +226,11 @@ export function VerticalPager({
       endStep();
       state.size = size;
       element.scrollTop = state.target * size;
-      onScroll();
+      onScrollEnd();
     });
     resized.observe(element);
     element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('scrollend', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd, { passive: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: true });
     element.addEventListener('touchend', onTouchEnd, { passive: true });
@@ -226,13 +239,13 @@ export function VerticalPager({
       endStep();
       resized.disconnect();
       element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('scrollend', onScroll);
+      element.removeEventListener('scrollend', onScrollEnd);
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', onTouchEnd);
     };
-  }, [endStep, onScroll]);
+  }, [endStep, onScroll, onScrollEnd]);
 
   // Before the browser paints: a list that shrank below the page leaves it on its last page.
   useLayoutEffect(() => {
@@ -245,8 +258,8 @@ export function VerticalPager({
       state.target = last;
       element.scrollTop = last * state.size;
     }
-    onScroll();
-  }, [count, endStep, onScroll]);
+    onScrollEnd();
+  }, [count, endStep, onScrollEnd]);
 
   const slots: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
