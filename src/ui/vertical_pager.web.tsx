@@ -71,6 +71,8 @@ export function VerticalPager({
     // Where a finger came down on the last page, to tell a pull past the end (null: elsewhere).
     pullFrom: null as number | null,
     pulledPastEnd: false,
+    // A finger let go and the browser may still be snapping: rest comes with its scrollend.
+    snapping: false,
     step: null as _Step | null,
     // Kept from the resize observer: reading the height in a scroll handler would force a
     // layout on every frame of a snap.
@@ -115,9 +117,9 @@ export function VerticalPager({
       // A step built both its pages at its start and moves only between them; its frames
       // leave the main thread to the clip that is loading.
       if (!element || size <= 0 || state.step) return;
-      const position = resting
-        ? restingPosition(element.scrollTop, size)
-        : element.scrollTop / size;
+      // Exact only while a finger or the snap after it moves the pages.
+      const moving = !resting && (state.touching || state.snapping);
+      const position = moving ? element.scrollTop / size : restingPosition(element.scrollTop, size);
       show(snapRange(position, -1, state.count), false);
       report(pageAtPosition(position, state.reported, state.count), false);
       if (!state.touching && Number.isInteger(position)) state.target = position;
@@ -125,7 +127,10 @@ export function VerticalPager({
     [report, show],
   );
   const onScroll = useCallback(() => settle(false), [settle]);
-  const onScrollEnd = useCallback(() => settle(true), [settle]);
+  const onScrollEnd = useCallback(() => {
+    live.current.snapping = false;
+    settle(true);
+  }, [settle]);
 
   const endStep = useCallback(() => {
     const state = live.current;
@@ -212,6 +217,7 @@ export function VerticalPager({
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
       state.touching = false;
+      state.snapping = true;
       state.pullFrom = null;
       if (state.pulledPastEnd) {
         state.pulledPastEnd = false;
