@@ -68,6 +68,34 @@ module.exports = defineConfig([
               message: 'Device libraries are imported only inside src/platform/.',
             },
           ],
+          // A whole glyph map (the index brings every family's) lands in the chunk that
+          // imports it, or, shared by two lazy screens, in a common chunk the first page loads.
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Use AppIcon from '@/ui/icons' and add the glyph there.",
+            },
+            ...[
+              'AntDesign',
+              'Entypo',
+              'EvilIcons',
+              'Feather',
+              'FontAwesome',
+              'FontAwesome5',
+              'FontAwesome6',
+              'Fontisto',
+              'Foundation',
+              'Ionicons',
+              'MaterialCommunityIcons',
+              'MaterialIcons',
+              'Octicons',
+              'SimpleLineIcons',
+              'Zocial',
+            ].map((family) => ({
+              name: `@expo/vector-icons/${family}`,
+              message: "Use AppIcon from '@/ui/icons' and add the glyph there.",
+            })),
+          ],
         },
       ],
     },

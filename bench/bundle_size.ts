@@ -47,3 +47,19 @@ export function measureBundle(buildDir: string): BundleSize {
     totalGzip: sum(files),
   };
 }
+
+/** The Hermes bytecode bundle of an Android export: its path and bytes (raw and gzip). */
+export function measureHermes(exportDir: string): BundleFile {
+  const dir = join(exportDir, '_expo', 'static', 'js', 'android');
+  const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length !== 1) {
+    throw new Error(`Expected one Hermes bundle in ${dir}, found ${bundles.join(', ') || 'none'}`);
+  }
+  const bytes = readFileSync(join(dir, bundles[0]));
+  return {
+    path: `_expo/static/js/android/${bundles[0]}`,
+    bytes: bytes.length,
+    gzip: gzipSync(bytes).length,
+    initial: true,
+  };
+}

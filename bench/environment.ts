@@ -112,6 +112,23 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
   }
 }
 
+/**
+ * The Android export (`expo export -p android`), for its Hermes bytecode bundle's size; no
+ * device here runs it. Answers the export's folder.
+ */
+export function exportAndroid(): string {
+  const outputDir = join(root, 'bench', '.build', 'android');
+  const exported = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outputDir, '--clear'],
+    { cwd: root, stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1' }, encoding: 'utf8' },
+  );
+  if (exported.status !== 0) {
+    throw new Error(`Android export failed:\n${exported.stdout}\n${exported.stderr}`);
+  }
+  return outputDir;
+}
+
 function closeServer(server: Server): Promise<void> {
   return new Promise((done) => server.close(() => done()));
 }

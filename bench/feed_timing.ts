@@ -182,26 +182,29 @@ export async function appStart(env: BenchEnvironment): Promise<StartSample> {
 }
 
 /**
- * The requests of the app's start that the first video depends on: the categories (they pick
- * the home category) and the first page of videos. Anything else it waited for is not.
+ * The requests of the app's start, after its main area appeared, that the first video depends
+ * on: the categories (they pick the home category) and the first page of videos, those of
+ * them the app had not already made under the splash. Anything else it waited for is not.
  */
 export function floorStartPaths(app: StartSample): string[] {
-  const categories = app.requests.find((request) => request.path === '/categories');
-  const videos = app.requests.find((request) => request.path.startsWith('/videos?'));
-  if (!categories || !videos) {
-    throw new Error(
-      `The app's start did not ask for categories then videos: ${app.requests.map((r) => r.path).join(', ')}`,
-    );
-  }
-  return [categories.path, videos.path];
+  return app.requests
+    .map((request) => request.path)
+    .filter((path) => path === '/categories' || path.startsWith('/videos?'));
 }
 
-/** The start floor from a fresh profile: the same requests with the app's headers, then play. */
-export async function floorStart(env: BenchEnvironment, paths: string[]): Promise<StartSample> {
+/**
+ * The start floor from a fresh profile: the same requests with the app's headers, then play;
+ * with none left to make (the app made them under the splash), it plays `src` at once.
+ */
+export async function floorStart(
+  env: BenchEnvironment,
+  paths: string[],
+  src: string,
+): Promise<StartSample> {
   const context = await newBenchContext(env.browser);
   try {
     const page = await context.newPage();
-    const query = new URLSearchParams({ api: env.apiBase, paths: JSON.stringify(paths) });
+    const query = new URLSearchParams({ api: env.apiBase, paths: JSON.stringify(paths), src });
     await page.goto(`${env.appUrl}${FLOOR_PATH}/start.html?${query}`);
     await page.evaluate(() => window.floorDone);
     return await readStart(page, env.apiBase);

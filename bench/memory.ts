@@ -23,6 +23,8 @@ export interface MemoryResult {
   series: { swipes: number; snapshot: MemorySnapshot }[];
   swipes: number;
   feedLength: number;
+  /** The most <video> elements holding a source at once, from the page load on. */
+  maxPlayers: number;
 }
 
 // After the snap: the page left behind is released, the new one has begun to play.
@@ -31,7 +33,7 @@ const SWIPE_TIMEOUT_MS = 5000;
 const CHECKPOINT_EVERY = 50;
 const BACK_FROM_END = 3;
 
-async function snapshot(page: Page, cdp: CDPSession): Promise<MemorySnapshot> {
+export async function snapshot(page: Page, cdp: CDPSession): Promise<MemorySnapshot> {
   // The probe's own records would count as growth.
   await page.evaluate(() => {
     window.__bench.videos.length = 0;
@@ -114,7 +116,8 @@ export async function measureMemory(env: BenchEnvironment, swipes: number): Prom
     }
     const after = await snapshot(page, cdp);
     series.push({ swipes, snapshot: after });
-    return { before, after, series, swipes, feedLength: length };
+    const maxPlayers = await page.evaluate(() => window.__bench.maxWithSource);
+    return { before, after, series, swipes, feedLength: length, maxPlayers };
   } finally {
     await context.close();
   }

@@ -11,9 +11,13 @@ export interface VideoRecord {
 
 export interface BenchState {
   inputs: { type: string; t: number }[];
+  splashAt: number | null;
   mainAreaAt: number | null;
   videos: VideoRecord[];
   live: WeakRef<HTMLVideoElement>[];
+  /** <video> elements holding a source now, and the most at once so far. */
+  withSource: number;
+  maxWithSource: number;
 }
 
 declare global {
@@ -22,5 +26,6 @@ declare global {
     gc?: () => void;
     startFloor?: (urls: string[]) => Promise<void>;
     floorDone?: Promise<string>;
+    coldDone?: Promise<string>;
   }
 }

@@ -5,13 +5,31 @@
 //   shownAt  - that frame can be on screen: frameAt if the element was in the document then,
 //              else the first animation frame after the element is put in;
 //   movingAt - the first frame after the start (mediaTime > 0) while the element plays.
-// It also keeps the time of every arrow key, wheel and touch, and when the app's main area
-// (testID "main-area") first appears.
+// It also keeps the time of every arrow key, wheel and touch, when the splash (testID
+// "splash") and the app's main area (testID "main-area") first appear, and how many <video>
+// elements hold a source at once (players not yet released), at most.
 (() => {
-  const bench = { inputs: [], mainAreaAt: null, videos: [], live: [] };
+  const bench = {
+    inputs: [],
+    splashAt: null,
+    mainAreaAt: null,
+    videos: [],
+    live: [],
+    withSource: 0,
+    maxWithSource: 0,
+  };
   window.__bench = bench;
 
   const latest = new WeakMap();
+  // Weak, so the count never keeps a dropped element alive.
+  const holding = new WeakSet();
+  const holds = (element, has) => {
+    if (has === holding.has(element)) return;
+    if (has) holding.add(element);
+    else holding.delete(element);
+    bench.withSource += has ? 1 : -1;
+    bench.maxWithSource = Math.max(bench.maxWithSource, bench.withSource);
+  };
   // Weak, so a player released before it was ever shown is not kept alive by the probe.
   let waitingForDocument = [];
 
@@ -62,9 +80,20 @@
     },
     set(value) {
       src.set.call(this, value);
-      if (this instanceof HTMLVideoElement && value) track(this, this.src);
+      if (!(this instanceof HTMLVideoElement)) return;
+      holds(this, !!value);
+      if (value) track(this, this.src);
     },
   });
+
+  // Players release their element by dropping its source attribute.
+  const removeAttribute = Element.prototype.removeAttribute;
+  Element.prototype.removeAttribute = function benchRemoveAttribute(name) {
+    removeAttribute.call(this, name);
+    if (this instanceof HTMLVideoElement && String(name).toLowerCase() === 'src') {
+      holds(this, false);
+    }
+  };
 
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function benchPlay() {
@@ -74,6 +103,9 @@
   };
 
   new MutationObserver(() => {
+    if (bench.splashAt === null && document.querySelector('[data-testid="splash"]')) {
+      bench.splashAt = performance.now();
+    }
     if (bench.mainAreaAt === null && document.querySelector('[data-testid="main-area"]')) {
       bench.mainAreaAt = performance.now();
     }

@@ -26,6 +26,8 @@ export interface Row {
   /** The goal as the highest ratio app / floor that meets it. */
   maxRatio: number;
   goal: string;
+  /** In place of met / MISSED: a figure without a goal of its own, or one not measured. */
+  verdict?: string;
 }
 
 export const KB = 1024;
@@ -55,6 +57,7 @@ export function meets(row: Row): boolean {
 }
 
 export function formatRatio(ratio: number): string {
+  if (Number.isNaN(ratio)) return '-';
   return Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '∞';
 }
 
@@ -67,7 +70,7 @@ export function formatTable(rows: readonly Row[]): string {
     formatValue(row.floor, row.unit),
     formatRatio(ratioOf(row)),
     row.goal,
-    meets(row) ? 'met' : 'MISSED',
+    row.verdict ?? (meets(row) ? 'met' : 'MISSED'),
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column].length)),

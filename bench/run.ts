@@ -1,11 +1,12 @@
-// `npm run bench [-- --record] [--swipes N] [--starts N] [--memory-swipes N]
-//   [--only start,swipe,memory,bundle]`
+// `npm run bench [-- --record] [--swipes N] [--starts N] [--memory-swipes N] [--rounds N]
+//   [--only cold,start,swipe,memory,screens,bundle]`
 // The web build against its floor pages, in one Chromium, on one development server.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { measureBundle, type BundleSize } from './bundle_size';
-import { machineInfo, startEnvironment, type BenchEnvironment } from './environment';
+import { measureBundle, measureHermes, type BundleFile, type BundleSize } from './bundle_size';
+import { appCold, coldRequests, floorCold, type ColdSample } from './cold_start';
+import { exportAndroid, machineInfo, startEnvironment, type BenchEnvironment } from './environment';
 import {
   appStart,
   appSwipes,
@@ -15,7 +16,7 @@ import {
   type StartSample,
   type SwipeSample,
 } from './feed_timing';
-import { measureMemory, type MemoryResult } from './memory';
+import { measureMemory, type MemorySnapshot, type MemoryResult } from './memory';
 import {
   appendResultRow,
   formatRatio,
@@ -27,10 +28,16 @@ import {
   ratioOf,
   type Row,
 } from './report';
+import { measureScreen, SCREENS, type ScreenResult, WARM_ROUNDS } from './screens';
 
 const SWIPE_GOAL = 1.15;
 const START_GOAL = 1.2;
 const INITIAL_JS_BUDGET = 450 * KB;
+/** The gate holds the splash this long (SPLASH_MINIMUM_MS in src/main.tsx). */
+const SPLASH_MINIMUM_MS = 1000;
+/** The first frame at most this long after the splash's minimum ends. */
+const COLD_AFTER_SPLASH_BUDGET_MS = 100;
+const MAX_FEED_PLAYERS = 2;
 // A heap read after full collections still moves by a few tens of KB between reads.
 const HEAP_NOISE = 1.01;
 
@@ -45,6 +52,7 @@ function options() {
       swipes: { type: 'string', default: '20' },
       starts: { type: 'string', default: '7' },
       'memory-swipes': { type: 'string', default: '200' },
+      rounds: { type: 'string', default: '50' },
       only: { type: 'string' },
     },
   });
@@ -58,6 +66,7 @@ function options() {
     swipes: count('swipes', values.swipes),
     starts: count('starts', values.starts),
     memorySwipes: count('memory-swipes', values['memory-swipes']),
+    rounds: count('rounds', values.rounds),
     only: parts(values.only),
   };
 }
@@ -106,49 +115,76 @@ function timingRows(
   return rows;
 }
 
+/** The growth rows of two snapshots; `withHeap` adds usedJSHeapSize (it includes compiled code). */
+function growthRows(
+  before: MemorySnapshot,
+  after: MemorySnapshot,
+  when: string,
+  withHeap: boolean,
+): Row[] {
+  const rows: Row[] = [
+    {
+      figure: `JS objects after GC (heap snapshot, no compiled code), ${when}`,
+      app: after.objects,
+      floor: before.objects,
+      unit: 'MB',
+      maxRatio: HEAP_NOISE,
+      goal: 'no growth',
+    },
+    {
+      figure: `Detached DOM nodes, ${when}`,
+      app: after.detachedNodes,
+      floor: before.detachedNodes,
+      unit: '',
+      maxRatio: 1,
+      goal: 'no growth',
+    },
+    {
+      figure: `<video> in the document, ${when}`,
+      app: after.videosInDocument,
+      floor: before.videosInDocument,
+      unit: '',
+      maxRatio: 1,
+      goal: 'no growth',
+    },
+    {
+      figure: `<video> alive after GC, ${when}`,
+      app: after.videosAlive,
+      floor: before.videosAlive,
+      unit: '',
+      maxRatio: 1,
+      goal: 'no growth',
+    },
+  ];
+  if (withHeap) {
+    rows.unshift({
+      figure: `JS heap after GC (usedJSHeapSize), ${when}`,
+      app: after.heap,
+      floor: before.heap,
+      unit: 'MB',
+      maxRatio: HEAP_NOISE,
+      goal: 'no growth',
+    });
+  }
+  return rows;
+}
+
+function playersRow(what: string, players: number): Row {
+  return {
+    figure: `Players alive at once (<video> holding a source), most, ${what} (reference: limit)`,
+    app: players,
+    floor: MAX_FEED_PLAYERS,
+    unit: '',
+    maxRatio: 1,
+    goal: `≤ ${MAX_FEED_PLAYERS}`,
+  };
+}
+
 function memoryRows(memory: MemoryResult): Row[] {
-  const after = `after ${memory.swipes} swipes (floor: before)`;
+  const when = `after ${memory.swipes} swipes (floor: before)`;
   return [
-    {
-      figure: `JS heap after GC (usedJSHeapSize), ${after}`,
-      app: memory.after.heap,
-      floor: memory.before.heap,
-      unit: 'MB',
-      maxRatio: HEAP_NOISE,
-      goal: 'no growth',
-    },
-    {
-      figure: `JS objects after GC (heap snapshot, no compiled code), ${after}`,
-      app: memory.after.objects,
-      floor: memory.before.objects,
-      unit: 'MB',
-      maxRatio: HEAP_NOISE,
-      goal: 'no growth',
-    },
-    {
-      figure: `Detached DOM nodes, ${after}`,
-      app: memory.after.detachedNodes,
-      floor: memory.before.detachedNodes,
-      unit: '',
-      maxRatio: 1,
-      goal: 'no growth',
-    },
-    {
-      figure: `<video> in the document, ${after}`,
-      app: memory.after.videosInDocument,
-      floor: memory.before.videosInDocument,
-      unit: '',
-      maxRatio: 1,
-      goal: 'no growth',
-    },
-    {
-      figure: `<video> alive after GC, ${after}`,
-      app: memory.after.videosAlive,
-      floor: memory.before.videosAlive,
-      unit: '',
-      maxRatio: 1,
-      goal: 'no growth',
-    },
+    ...growthRows(memory.before, memory.after, when, true),
+    playersRow('over the swipes', memory.maxPlayers),
   ];
 }
 
@@ -161,6 +197,40 @@ function bundleRow(bundle: BundleSize): Row {
     maxRatio: 1,
     goal: '≤ 450 KB',
   };
+}
+
+/** A size shown for the record, with no goal of its own. */
+function sizeRow(figure: string, bytes: number): Row {
+  return {
+    figure,
+    app: bytes,
+    floor: Number.NaN,
+    unit: 'KB',
+    maxRatio: Number.POSITIVE_INFINITY,
+    goal: '-',
+    verdict: '',
+  };
+}
+
+function chunkRows(bundle: BundleSize, hermes: BundleFile): Row[] {
+  const name = (file: BundleFile) =>
+    file.path
+      .split('/')
+      .pop()!
+      .replace(/-[0-9a-f]{16,}\.js$/, '');
+  const files = [...bundle.files].sort(
+    (a, b) => Number(b.initial) - Number(a.initial) || b.gzip - a.gzip,
+  );
+  return [
+    ...files.map((file) =>
+      sizeRow(
+        `Web chunk ${name(file)}${file.initial ? ' (initial)' : ' (on demand)'}, gzip`,
+        file.gzip,
+      ),
+    ),
+    sizeRow('Web JS, all chunks, gzip', bundle.totalGzip),
+    sizeRow('Android Hermes bundle (expo export -p android), raw', hermes.bytes),
+  ];
 }
 
 /** Median of every stage, so a miss shows where its time goes. */
@@ -186,7 +256,7 @@ function cell(row: Row): string {
   return `${formatValue(row.app, row.unit)} / ${formatValue(row.floor, row.unit)} (${formatRatio(ratioOf(row))})`;
 }
 
-const PARTS = ['start', 'swipe', 'memory', 'bundle'] as const;
+const PARTS = ['cold', 'start', 'swipe', 'memory', 'screens', 'bundle'] as const;
 type Part = (typeof PARTS)[number];
 
 interface PartResult {
@@ -196,15 +266,124 @@ interface PartResult {
   cells: string[];
 }
 
+async function coldPart(env: BenchEnvironment, count: number): Promise<PartResult> {
+  log(`cold starts: ${count} of each, after one of each to warm the server`);
+  const warm = await appCold(env);
+  const requests = coldRequests(warm);
+  await floorCold(env, requests);
+  const app: ColdSample[] = [];
+  const floor: ColdSample[] = [];
+  for (let i = 0; i < count; i++) {
+    floor.push(await floorCold(env, requests));
+    app.push(await appCold(env));
+  }
+  if (floor.some((sample) => sample.src !== app[0].src)) {
+    throw new Error('The cold-start floor played another clip than the app');
+  }
+  const shown = (samples: ColdSample[]) => samples.map((sample) => sample.shown);
+  const splashes = app.map((sample) => sample.splash);
+  if (splashes.some((at) => at === null)) throw new Error('A cold start showed no splash');
+  const splashEnds = splashes.map((at) => at! + SPLASH_MINIMUM_MS);
+  const afterSplash = app.map((sample, i) => sample.shown - splashEnds[i]);
+  const rows: Row[] = [
+    {
+      figure: 'Cold start: page load → first frame, median (floor: no splash)',
+      app: median(shown(app)),
+      floor: median(shown(floor)),
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      goal: 'beside the splash',
+      verdict: '',
+    },
+    {
+      figure: "Cold start: the splash's minimum second ends (splash shown + 1 s), median",
+      app: median(splashEnds),
+      floor: Number.NaN,
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      goal: '-',
+      verdict: '',
+    },
+    {
+      figure:
+        "Cold start: first frame after the splash's minimum second, median (reference: budget)",
+      app: median(afterSplash),
+      floor: COLD_AFTER_SPLASH_BUDGET_MS,
+      unit: 'ms',
+      maxRatio: 1,
+      goal: `≤ ${COLD_AFTER_SPLASH_BUDGET_MS} ms`,
+    },
+  ];
+  const chain = (sample: ColdSample) =>
+    sample.requests.map((r) => `${r.path} ${r.start.toFixed(0)}–${r.end.toFixed(0)}`).join(', ');
+  return {
+    rows,
+    notes: [
+      `Cold start (${app.length} app, ${floor.length} floor), ms from the page load`,
+      `  app:   splash shown ${median(splashes.map((at) => at!)).toFixed(0)}, first frame ${median(shown(app)).toFixed(0)} (p90 ${p90(shown(app)).toFixed(0)})`,
+      `  floor: first frame ${median(shown(floor)).toFixed(0)} (p90 ${p90(shown(floor)).toFixed(0)})`,
+      `  the app's requests before its first video (last run): ${chain(app[app.length - 1])}`,
+      `  the floor's (last run): ${chain(floor[floor.length - 1])}`,
+    ],
+    cells: [
+      `${formatValue(median(shown(app)), 'ms')} / ${formatValue(median(shown(floor)), 'ms')}; +${median(afterSplash).toFixed(0)} ms after the splash's second`,
+    ],
+  };
+}
+
+async function screensPart(env: BenchEnvironment, rounds: number): Promise<PartResult> {
+  const results: ScreenResult[] = [];
+  for (const screen of SCREENS) {
+    log(`screens: ${screen.name}, ${rounds} rounds`);
+    results.push(await measureScreen(env, screen, rounds));
+  }
+  const rows = results.flatMap((result): Row[] => {
+    if (!result.landed) {
+      return [
+        {
+          figure: `${result.name}: opened and closed ${rounds} times`,
+          app: Number.NaN,
+          floor: Number.NaN,
+          unit: '',
+          maxRatio: 1,
+          goal: 'no growth',
+          verdict: 'not in the app yet',
+        },
+      ];
+    }
+    const when = `${result.name} opened and closed ${result.rounds} times (floor: before)`;
+    return [
+      ...growthRows(result.before, result.after, when, false),
+      playersRow(`with ${result.name}`, result.maxPlayers),
+    ];
+  });
+  const cell = (result: ScreenResult) =>
+    result.landed
+      ? `${result.name} ${formatValue(result.before.objects, 'MB')} → ${formatValue(result.after.objects, 'MB')}`
+      : `${result.name}: not in the app yet`;
+  return {
+    rows,
+    notes: [
+      `Screens: each opened and closed ${rounds} times from the feed, after ${WARM_ROUNDS} warming rounds`,
+      ...results.map((result) =>
+        result.landed
+          ? `  ${result.name}: objects ${formatValue(result.before.objects, 'MB')} → ${formatValue(result.after.objects, 'MB')}, detached nodes ${result.before.detachedNodes} → ${result.after.detachedNodes}, <video> in the document ${result.before.videosInDocument} → ${result.after.videosInDocument}, alive ${result.before.videosAlive} → ${result.after.videosAlive}, players at once ≤ ${result.maxPlayers}`
+          : `  ${result.name}: not in the app yet`,
+      ),
+    ],
+    cells: [results.map(cell).join('; ')],
+  };
+}
+
 async function startPart(env: BenchEnvironment, count: number): Promise<PartResult> {
   log(`starts: ${count} of each, after one of each to warm the server`);
   const warm = await appStart(env);
   const paths = floorStartPaths(warm);
-  await floorStart(env, paths);
+  await floorStart(env, paths, warm.src);
   const app: StartSample[] = [];
   const floor: StartSample[] = [];
   for (let i = 0; i < count; i++) {
-    floor.push(await floorStart(env, paths));
+    floor.push(await floorStart(env, paths, warm.src));
     app.push(await appStart(env));
   }
   if (floor.some((sample) => sample.src !== app[0].src)) {
@@ -219,7 +398,7 @@ async function startPart(env: BenchEnvironment, count: number): Promise<PartResu
       stages('floor', floor),
       "  the app's requests between the main area and the first video (median start–end):",
       requestChain(app),
-      `  the floor's: ${paths.join(', ')}`,
+      `  the floor's: ${paths.join(', ') || 'none (the app asked under the splash), so it plays at once'}`,
     ],
     cells: [cell(rows[0]), cell(rows[2])],
   };
@@ -267,14 +446,17 @@ async function memoryPart(env: BenchEnvironment, swipes: number): Promise<PartRe
       `${formatValue(before.heap, 'MB')} → ${formatValue(after.heap, 'MB')}`,
       `${formatValue(before.objects, 'MB')} → ${formatValue(after.objects, 'MB')}`,
       `${before.videosInDocument} → ${after.videosInDocument}`,
+      String(memory.maxPlayers),
     ],
   };
 }
 
 function bundlePart(env: BenchEnvironment): PartResult {
   const bundle = measureBundle(env.buildDir);
+  log('exporting the Android build');
+  const hermes = measureHermes(exportAndroid());
   return {
-    rows: [bundleRow(bundle)],
+    rows: [bundleRow(bundle), ...chunkRows(bundle, hermes)],
     notes: [
       'Scripts (gzip / raw)',
       ...bundle.files.map(
@@ -282,7 +464,7 @@ function bundlePart(env: BenchEnvironment): PartResult {
           `  ${file.path}${file.initial ? ' (initial)' : ''}  ${formatValue(file.gzip, 'KB')} / ${formatValue(file.bytes, 'KB')}`,
       ),
     ],
-    cells: [formatValue(bundle.initialGzip, 'KB')],
+    cells: [formatValue(bundle.initialGzip, 'KB'), formatValue(hermes.bytes, 'KB')],
   };
 }
 
@@ -296,13 +478,15 @@ async function main(): Promise<void> {
     const machine = machineInfo(env.browser);
     const results: Partial<Record<Part, PartResult>> = {};
     if (opts.only.includes('bundle')) results.bundle = bundlePart(env);
+    if (opts.only.includes('cold')) results.cold = await coldPart(env, opts.starts);
     if (opts.only.includes('start')) results.start = await startPart(env, opts.starts);
     if (opts.only.includes('swipe')) results.swipe = await swipePart(env, opts.swipes);
     if (opts.only.includes('memory')) results.memory = await memoryPart(env, opts.memorySwipes);
-    // Table order: the swipe, the start, memory, the bundle.
-    const shown = (['swipe', 'start', 'memory', 'bundle'] as const).flatMap((part) =>
-      results[part] ? [results[part]] : [],
-    );
+    if (opts.only.includes('screens')) results.screens = await screensPart(env, opts.rounds);
+    // Table order (and the README's columns): the swipe, the start, the cold start, memory,
+    // the bundle, the screens.
+    const order = ['swipe', 'start', 'cold', 'memory', 'bundle', 'screens'] as const;
+    const shown = order.flatMap((part) => (results[part] ? [results[part]] : []));
 
     console.log('');
     console.log(

@@ -11,6 +11,7 @@ import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import {
   type ScriptedAnswer,
+  requestsSettled,
   setTestApiBase,
   UNREACHABLE_API_BASE,
   withScriptServer,
@@ -229,10 +230,12 @@ test('unmounting while the configuration is on its way neither throws nor draws'
 test('unmounting while the splash holds its minimum cancels the wait', async () => {
   const errors = jest.spyOn(console, 'error');
   const { view, handled } = await startGate(config({ maintenance_mode: true }, 300));
-  // Once its guest request is done, the session leaves no timers of its own behind.
+  // Once its guest request is done, the session leaves no timers of its own behind, nor do
+  // the feed's early requests once answered.
   await AuthService.instance.init();
   advance(300);
   await handled();
+  await requestsSettled();
   expect(jest.getTimerCount()).toBeGreaterThan(0);
   view.unmount();
   // The ring's animation tidies up on the next tick; the splash's hold must be gone already.

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   type LinkingOptions,
   NavigationContainer,
@@ -14,7 +13,6 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -23,11 +21,15 @@ import {
 } from 'react-native-safe-area-context';
 
 import { HomeFeedScreen } from '@/screens/home_feed';
+import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService } from '@/services/api_service';
 import { startAppServices } from '@/services/app_services';
 import { AuthService } from '@/services/auth_service';
+import { GestureRoot } from '@/ui/gesture_root';
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
+import { paperSettings } from '@/ui/paper_icons';
 import {
   type MainTabPath,
   ROUTE_PATHS,
@@ -226,9 +228,9 @@ export function VidnestApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
           {/* The gate stands before every screen, so an address opened on the web waits
               for the splash and the maintenance check like the main area does. */}
@@ -238,7 +240,7 @@ export function VidnestApp() {
           <TopToastHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -295,8 +297,14 @@ export function useMaintenanceGateState(): MaintenanceGateState {
     let shown = true;
     let hold: ReturnType<typeof setTimeout> | undefined;
 
-    // Not waited for: screens follow the session's change notifications.
-    AuthService.instance.init().catch(() => {});
+    // Not waited for: screens follow the session's change notifications. Once it is ready,
+    // the feed's first requests go out under the splash instead of after it.
+    AuthService.instance
+      .init()
+      .catch(() => {})
+      .then(() => {
+        if (shown) HomeFeedPrefetch.start();
+      });
 
     const finish = (maintenanceMessage: string | undefined) => {
       if (!shown) return;
@@ -345,9 +353,7 @@ function _startAfterFirstFrame(context: DialogContext): void {
   if (context.isShown) startAppServices(context);
 }
 
-type _TabIcon = 'home' | 'grid-view' | 'bookmark' | 'person-outline';
-
-const _TABS: readonly { label: string; icon: _TabIcon; path: MainTabPath | undefined }[] = [
+const _TABS: readonly { label: string; icon: AppIconName; path: MainTabPath | undefined }[] = [
   { label: 'Home', icon: 'home', path: undefined },
   { label: 'Categories', icon: 'grid-view', path: 'categories' },
   { label: 'Favorites', icon: 'bookmark', path: 'favorites' },
@@ -426,7 +432,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
         onPress={() => onTap(index)}
         {...tabA11y(selected)}
       >
-        <MaterialIcons name={icon} size={24} color={color} />
+        <AppIcon name={icon} size={24} color={color} />
         <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : 'normal' }]}>
           {label}
         </Text>
@@ -449,7 +455,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
           <View style={[styles.createLayer, styles.createCyan]} />
           <View style={[styles.createLayer, styles.createAccent]} />
           <View style={[styles.createLayer, styles.createFront]}>
-            <MaterialIcons name="add" size={22} color={BLACK} />
+            <AppIcon name="add" size={22} color={BLACK} />
           </View>
         </Pressable>
       </View>

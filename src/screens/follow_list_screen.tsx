@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import {
@@ -14,6 +13,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { AppUser } from '@/models/app_user';
 import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_list_screen_state';
+import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { RetryButton } from '@/ui/retry_button';
 import type { RootStackParamList } from '@/ui/routes';
@@ -79,7 +79,7 @@ function FollowListBody({
   if (state.failed) {
     return (
       <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={44} color={GREY_TEXT} />
+        <AppIcon name="wifi-off" size={44} color={GREY_TEXT} />
         <Text style={[styles.greyText, styles.failedText]}>
           Could not load this list. Please try again.
         </Text>
@@ -90,7 +90,7 @@ function FollowListBody({
   if (state.listPrivate) {
     return (
       <View style={[styles.centre, styles.padded]}>
-        <MaterialIcons name="lock" size={52} color={GREY_TEXT} />
+        <AppIcon name="lock" size={52} color={GREY_TEXT} />
         <Text style={[styles.greyText, styles.privateText]}>
           This user has kept this list private.
         </Text>
@@ -173,13 +173,13 @@ function UserRow({
             {user.name}
           </Text>
           {badge ? (
-            <MaterialIcons name="verified" size={15} color={VERIFIED} style={styles.badge} />
+            <AppIcon name="verified" size={15} color={VERIFIED} style={styles.badge} />
           ) : null}
         </View>
         <Text style={styles.rowSubtitle} numberOfLines={1}>{`@${user.username}`}</Text>
       </View>
       {state._isSessionUser(user) ? (
-        <MaterialIcons name="chevron-right" size={24} color={CHEVRON_GREY} />
+        <AppIcon name="chevron-right" size={24} color={CHEVRON_GREY} />
       ) : (
         <_RowButton state={state} user={user} />
       )}

@@ -9,8 +9,8 @@ import { prefs } from '@/platform/prefs';
 import { SearchPlaceholderScreen } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { withScriptServer } from '@/test_support/script_server';
+import { videoCardType } from '@/test_support/video_card_type';
 import { theme } from '@/ui/theme';
-import { VideoCard } from '@/widgets/video_card';
 
 const server = withScriptServer();
 
@@ -52,7 +52,7 @@ function renderFeed() {
   return navigation;
 }
 
-const cards = () => screen.UNSAFE_queryAllByType(VideoCard);
+const cards = () => screen.UNSAFE_queryAllByType(videoCardType);
 
 beforeEach(() => {
   server.on('GET /api/categories', { body: { data: [] } });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import type { FeedSort } from '@/services/feed_settings';
+import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useScreenState } from '@/ui/screen_state';
 import type { RootStackParamList } from '@/ui/routes';
@@ -61,7 +61,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
   if (feed._error) {
     return (
       <View style={[styles.centred, styles.dark]}>
-        <MaterialIcons name="wifi-off" size={48} color={WHITE} />
+        <AppIcon name="wifi-off" size={48} color={WHITE} />
         <Text style={styles.message}>{ERROR_TEXT}</Text>
         <Button mode="contained" icon="refresh" onPress={() => void feed._load()}>
           Retry
@@ -143,7 +143,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
           onPress={() => navigation.push('Search')}
           style={[styles.search, { top: insets.top }]}
         >
-          <MaterialIcons name="search" size={27} color={WHITE} />
+          <AppIcon name="search" size={27} color={WHITE} />
         </Pressable>
       </View>
     </View>

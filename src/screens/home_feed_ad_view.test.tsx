@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakeVideo } from '@/platform/fakes/video';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { withScriptServer } from '@/test_support/script_server';
+import { videoCardType } from '@/test_support/video_card_type';
 import { theme } from '@/ui/theme';
 import { VerticalPager } from '@/ui/vertical_pager';
 import { AdOverlay } from '@/widgets/ad_overlay';
-import { VideoCard } from '@/widgets/video_card';
 
 const server = withScriptServer();
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   server.on('POST /api/videos/1/view', { body: {} });
 });
 
-const cards = () => screen.UNSAFE_queryAllByType(VideoCard);
+const cards = () => screen.UNSAFE_queryAllByType(videoCardType);
 const overlays = () => screen.UNSAFE_queryAllByType(AdOverlay);
 
 test('an ad covers the feed: its label and link hint, a locked pager, a paused card; Skip Ad returns to the video', async () => {

@@ -5,6 +5,7 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { fakeNetwork } from '@/platform/fakes/network_state';
 import { prefs } from '@/platform/prefs';
+import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import {
   _HomeFeedScreenState,
   CATEGORIES_WAIT_MS,
@@ -73,23 +74,31 @@ afterEach(() => {
 });
 
 describe('slow answers', () => {
-  test('categories that keep the feed waiting 8 s are given up; the stored category applies', async () => {
-    await prefs.set('feed_category_id', 5);
-    server.on('GET /api/categories', { stall: true });
-    serveVideos({ 1: [page(range(1, 4), 1, 1)] });
-    const feed = newFeed();
-    await until(() => server.openStalls === 1, 'categories asked');
+  test.each([
+    ['asked by the feed', false],
+    ['asked under the splash', true],
+  ])(
+    'categories %s that keep the feed waiting 8 s are given up; the stored category applies',
+    async (_name, early) => {
+      await prefs.set('feed_category_id', 5);
+      server.on('GET /api/categories', { stall: true });
+      serveVideos({ 1: [page(range(1, 4), 1, 1)] });
+      // The early requests wait on the same stalled answer; the feed must not wait on them.
+      if (early) HomeFeedPrefetch.start();
+      const feed = newFeed();
+      await until(() => server.openStalls === 1, 'categories asked');
 
-    await advance(CATEGORIES_WAIT_MS - 1);
-    await letIoRun();
-    expect(asked(1)).toBe(0);
-    await advance(1);
-    await until(() => !feed._loading, 'feed shown');
-    expect(server.seen('GET /api/videos').map((req) => req.query)).toEqual([
-      'sort=latest&page=1&category_id=5',
-    ]);
-    expect(ids(feed)).toEqual([1, 2, 3, 4]);
-  });
+      await advance(CATEGORIES_WAIT_MS - 1);
+      await letIoRun();
+      expect(asked(1)).toBe(0);
+      await advance(1);
+      await until(() => !feed._loading, 'feed shown');
+      expect(server.seen('GET /api/videos').map((req) => req.query)).toEqual([
+        'sort=latest&page=1&category_id=5',
+      ]);
+      expect(ids(feed)).toEqual([1, 2, 3, 4]);
+    },
+  );
 
   test('a first page still loading after 10 s offers Retry; the answer that comes first wins', async () => {
     serveVideos({

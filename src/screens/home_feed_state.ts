@@ -3,9 +3,10 @@ import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { networkState } from '@/platform/network_state';
 import { createVideoPlayer, type VideoPlayer } from '@/platform/video';
+import { fetchFirstPage, firstPageQuery, HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { FirstSuccess, withDeadline } from '@/services/async_limits';
-import { ALL_CATEGORIES, FeedSettings, type FeedSort } from '@/services/feed_settings';
+import { FeedSettings, type FeedSort } from '@/services/feed_settings';
 import { ScreenState } from '@/ui/screen_state';
 
 /** Fewer unseen videos than this ahead of the current one asks for the next page. */
@@ -107,23 +108,30 @@ export class _HomeFeedScreenState extends ScreenState {
     this._setState();
     let ads: Promise<AdItem[]> | null = null;
     try {
+      // The first load takes what was asked for under the splash; any later one asks again.
+      const handed = generation === 1 ? HomeFeedPrefetch.take() : null;
       let categories: Category[] = [];
       try {
-        categories = await withDeadline(ApiService.fetchCategories(), CATEGORIES_WAIT_MS);
+        categories = await withDeadline(
+          handed?.categories ?? ApiService.fetchCategories(),
+          CATEGORIES_WAIT_MS,
+        );
       } catch {
         // Without categories (or while they keep us waiting) the stored home category applies.
       }
-      const sort = await FeedSettings.sort();
-      const language = await FeedSettings.language();
-      const categoryId = await FeedSettings.resolveCategoryId(categories);
-      this._sort = sort === 'trending' ? 'trending' : 'latest';
-      this._language = language ?? null;
-      this._categoryId = categoryId === ALL_CATEGORIES ? null : categoryId;
+      const query = await firstPageQuery(categories);
+      this._sort = query.sort;
+      this._language = query.language;
+      this._categoryId = query.categoryId;
 
-      // A Retry while this is slow asks again with the same query, beside the first request.
-      const query = { page: 1, sort: this._sort, language: this._language };
-      const category = this._categoryId;
-      const attempts = new FirstSuccess(() => ApiService.fetchVideosPage(category, query));
+      // A Retry while this is slow asks again with the same query, beside the first request;
+      // the first attempt is the one begun under the splash, when there is one.
+      let early = handed?.pageFor(query) ?? null;
+      const attempts = new FirstSuccess(() => {
+        const attempt = early ?? fetchFirstPage(query);
+        early = null;
+        return attempt;
+      });
       if (isCurrent()) this._firstPageAttempts = attempts;
       // Asked for beside the first page (which goes out first), not after it: the first video
       // never waits for the ads, and a stalled ads request never holds the loading state.

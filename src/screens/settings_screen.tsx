@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image as NetworkImage } from 'expo-image';
 import { type ReactNode, useState } from 'react';
@@ -12,6 +11,7 @@ import {
   verificationRowOf,
 } from '@/screens/settings_screen_state';
 import { showDialog } from '@/ui/dialog_host';
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
@@ -102,7 +102,7 @@ export function SettingsScreen({ navigation }: Props) {
         <_Section label="Sound">
           <View style={styles.sliderRow}>
             <View style={styles.rowLine}>
-              <MaterialIcons name="volume-up" size={22} color={ICON_TINT} />
+              <AppIcon name="volume-up" size={22} color={ICON_TINT} />
               <Text style={[styles.rowTitle, styles.grow]}>Default volume</Text>
               <Text style={styles.rowValue} testID="volume-percent">
                 {`${Math.round(state.volume * 100)}%`}
@@ -196,7 +196,7 @@ function _Divider() {
 }
 
 interface _RowProps {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: AppIconName;
   title: string;
   subtitle?: string;
   /** Shown before a chevron; a row without one shows only `trailing`. */
@@ -212,7 +212,7 @@ function _Row({ icon, title, subtitle, value, trailing, onPress, disabled, busy 
   const hasValue = value !== undefined && value !== null;
   const body = (
     <View style={styles.rowLine}>
-      <MaterialIcons name={icon} size={22} color={ICON_TINT} />
+      <AppIcon name={icon} size={22} color={ICON_TINT} />
       <View style={styles.grow}>
         <Text style={styles.rowTitle}>{title}</Text>
         {subtitle === undefined ? null : <Text style={styles.rowSubtitle}>{subtitle}</Text>}
@@ -226,7 +226,7 @@ function _Row({ icon, title, subtitle, value, trailing, onPress, disabled, busy 
       {busy ? (
         <ProgressRing size={18} strokeWidth={2} color={ACCENT} testID={`${title}-busy`} />
       ) : hasValue ? (
-        <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} />
+        <AppIcon name="chevron-right" size={22} color={GREY_TEXT} />
       ) : null}
     </View>
   );
@@ -275,7 +275,7 @@ function _AccountRow({ state }: { state: _SettingsScreenState }) {
   if (user === undefined) {
     return (
       <View style={[styles.row, styles.rowLine]}>
-        <MaterialIcons name="person-outline" size={36} color={ICON_TINT} />
+        <AppIcon name="person-outline" size={36} color={ICON_TINT} />
         <View style={styles.grow}>
           <Text style={styles.rowTitle}>Guest mode</Text>
           <Text style={styles.rowSubtitle}>Register to follow channels and save your profile</Text>
@@ -315,7 +315,7 @@ function _VerificationRow({ state }: { state: _SettingsScreenState }) {
         title="Get Verified"
         trailing={
           <View style={styles.rowLine}>
-            <MaterialIcons name="verified" size={18} color={VERIFIED} />
+            <AppIcon name="verified" size={18} color={VERIFIED} />
             <Text style={[styles.rowValue, { color: VERIFIED }]}>Verified</Text>
           </View>
         }
@@ -338,7 +338,7 @@ function _VerificationRow({ state }: { state: _SettingsScreenState }) {
       value={row.value}
       trailing={
         row.value === null ? (
-          <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} />
+          <AppIcon name="chevron-right" size={22} color={GREY_TEXT} />
         ) : undefined
       }
       onPress={() => state._openVerification()}
@@ -368,7 +368,7 @@ function _ChooserSheet({ chooser }: { chooser: Chooser | null }) {
                 aria-checked={selected}
               >
                 <Text style={[styles.optionLabel, styles.grow]}>{option.label}</Text>
-                {selected ? <MaterialIcons name="check" size={22} color={ACCENT} /> : null}
+                {selected ? <AppIcon name="check" size={22} color={ACCENT} /> : null}
               </Pressable>
             );
           })}

@@ -15,8 +15,8 @@ import { fakeVideo } from '@/platform/fakes/video';
 import { openSingleVideo } from '@/screens/open_single_video';
 import { SingleVideoScreen } from '@/screens/single_video_screen';
 import { withScriptServer } from '@/test_support/script_server';
+import { videoCardType } from '@/test_support/video_card_type';
 import { appBarScreenOptions, theme } from '@/ui/theme';
-import { VideoCard } from '@/widgets/video_card';
 
 const server = withScriptServer();
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   server.on('POST /api/videos/8/view', { body: {} });
 });
 
-const cards = () => screen.UNSAFE_queryAllByType(VideoCard);
+const cards = () => screen.UNSAFE_queryAllByType(videoCardType);
 
 test('opened with its record it plays at once under the title, and Back leaves it', async () => {
   const { opener } = renderStack();

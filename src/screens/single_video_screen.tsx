@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
@@ -9,6 +8,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import type { StatusVideo } from '@/models/video';
 import { VIDEO_RECORD } from '@/screens/open_single_video';
 import { _SingleVideoScreenState } from '@/screens/single_video_state';
+import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { handedOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
@@ -43,7 +43,7 @@ export function SingleVideoScreen({ route, navigation }: Props) {
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={NEAR_BLACK} />
+          <AppIcon name="arrow-back" size={24} color={NEAR_BLACK} />
         </Pressable>
       ),
     });

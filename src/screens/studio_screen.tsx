@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview, camera as cameraService } from '@/platform/camera';
 import { FilteredImage, FilteredVideo } from '@/platform/color_filter';
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
@@ -77,7 +77,7 @@ type StateProps = { state: _StudioScreenState };
 function _Gate({ state }: StateProps) {
   return (
     <View style={styles.centred}>
-      <MaterialIcons name="videocam" size={84} color={ACCENT} />
+      <AppIcon name="videocam" size={84} color={ACCENT} />
       <Text style={styles.heading}>Create your own status videos</Text>
       <Text style={styles.body}>
         Uploading needs a free account, so your videos appear on your own channel. Register or log
@@ -122,7 +122,7 @@ function CameraPhase({ state }: StateProps) {
         <View style={styles.grow}>
           {state.music.kind !== 'none' && (
             <View style={styles.musicLabel}>
-              <MaterialIcons name="music-note" size={16} color={WHITE} />
+              <AppIcon name="music-note" size={16} color={WHITE} />
               <Text numberOfLines={1} style={styles.musicLabelText}>
                 {state.music.label}
               </Text>
@@ -167,7 +167,7 @@ function _CameraMessage({ message }: { message: string }) {
   const openSettings = cameraService.openSettings;
   return (
     <View style={styles.centred}>
-      <MaterialIcons name="videocam-off" size={56} color={DIMMED_WHITE} />
+      <AppIcon name="videocam-off" size={56} color={DIMMED_WHITE} />
       <Text style={styles.body} testID="camera-message">
         {message}
       </Text>
@@ -223,7 +223,7 @@ function _IconButton({
   disabled = false,
   size = 26,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -239,7 +239,7 @@ function _IconButton({
       onPress={onPress}
       style={[styles.iconButton, disabled && styles.disabled]}
     >
-      <MaterialIcons name={icon} size={size} color={WHITE} />
+      <AppIcon name={icon} size={size} color={WHITE} />
     </Pressable>
   );
 }
@@ -384,7 +384,7 @@ function _PreviewBox({ state }: StateProps) {
           onPress={() => state._togglePreview()}
           style={[StyleSheet.absoluteFill, styles.centredBox]}
         >
-          <MaterialIcons
+          <AppIcon
             name={value.playing ? 'pause' : 'play-arrow'}
             size={54}
             color="rgba(255,255,255,0.85)"
@@ -400,7 +400,7 @@ function _TrimSection({ state }: StateProps) {
   return (
     <View style={styles.card}>
       <View style={styles.row}>
-        <MaterialIcons name="content-cut" size={18} color={WHITE} />
+        <AppIcon name="content-cut" size={18} color={WHITE} />
         <Text style={styles.cardTitle}>Trim</Text>
         <View style={styles.grow} />
         <Text style={styles.dim} testID="trim-label">
@@ -476,7 +476,7 @@ function CategoryMenu({ state }: StateProps) {
           <Text style={state.category ? styles.dropdownText : styles.dropdownHint}>
             {state.category ? state.category.name : 'Choose category'}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={WHITE} />
+          <AppIcon name="arrow-drop-down" size={24} color={WHITE} />
         </Pressable>
       }
     >
@@ -526,7 +526,7 @@ function _SoundSection({ state }: StateProps) {
             <Text style={styles.cardTitle}>Add music</Text>
             <Text style={styles.dim}>From a video or your phone</Text>
           </View>
-          <MaterialIcons name="add" size={24} color={WHITE} />
+          <AppIcon name="add" size={24} color={WHITE} />
         </Pressable>
       ) : (
         <View style={styles.row}>
@@ -574,7 +574,7 @@ function _ExportCard({
   onPress,
 }: {
   selected: boolean;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: AppIconName;
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -588,7 +588,7 @@ function _ExportCard({
       onPress={onPress}
       style={[styles.exportCard, { borderColor: selected ? ACCENT : 'transparent' }]}
     >
-      <MaterialIcons name={icon} size={24} color={selected ? ACCENT : 'rgba(255,255,255,0.54)'} />
+      <AppIcon name={icon} size={24} color={selected ? ACCENT : 'rgba(255,255,255,0.54)'} />
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.dim}>{subtitle}</Text>
     </Pressable>
@@ -599,7 +599,7 @@ function _Uploading({ state }: StateProps) {
   if (state.errorText !== null) {
     return (
       <View style={styles.centred}>
-        <MaterialIcons name="error-outline" size={56} color={ACCENT} />
+        <AppIcon name="error-outline" size={56} color={ACCENT} />
         <Text style={styles.body} testID="upload-error">
           {state.errorText}
         </Text>
@@ -634,7 +634,7 @@ function _Done({ state }: StateProps) {
   return (
     <View style={styles.centred}>
       <View style={styles.doneCircle}>
-        <MaterialIcons name="check" size={48} color={WHITE} />
+        <AppIcon name="check" size={48} color={WHITE} />
       </View>
       <Text style={styles.heading}>Video submitted!</Text>
       <Text style={styles.body}>
@@ -707,7 +707,7 @@ function MusicSheets({ state }: StateProps) {
                 <Image source={{ uri: video.thumbnailUrl }} style={styles.sheetThumb} />
               ) : (
                 <View style={[styles.sheetThumb, styles.centredBox]}>
-                  <MaterialIcons name="music-note" size={20} color={BLACK} />
+                  <AppIcon name="music-note" size={20} color={BLACK} />
                 </View>
               )}
               <View style={styles.grow}>
@@ -716,7 +716,7 @@ function MusicSheets({ state }: StateProps) {
                 </Text>
                 <Text style={styles.sheetRowSubtitle}>{`${video.viewsCount} views`}</Text>
               </View>
-              <MaterialIcons name="add" size={22} color={BLACK} />
+              <AppIcon name="add" size={22} color={BLACK} />
             </Pressable>
           ))}
         </ScrollView>
@@ -731,7 +731,7 @@ function _SheetRow({
   subtitle,
   onPress,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: AppIconName;
   title: string;
   subtitle?: string;
   onPress: () => void;
@@ -743,7 +743,7 @@ function _SheetRow({
       onPress={onPress}
       style={styles.sheetRow}
     >
-      <MaterialIcons name={icon} size={24} color={BLACK} />
+      <AppIcon name={icon} size={24} color={BLACK} />
       <View style={styles.grow}>
         <Text style={styles.sheetRowTitle}>{title}</Text>
         {subtitle && <Text style={styles.sheetRowSubtitle}>{subtitle}</Text>}

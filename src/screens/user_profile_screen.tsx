@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
@@ -18,6 +17,7 @@ import {
   websiteLabel,
 } from '@/screens/user_profile_screen_state';
 import { formatCount } from '@/services/format';
+import { AppIcon } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
@@ -69,7 +69,7 @@ export function UserProfileScreen({ userId }: UserProfileScreenProps) {
   } else if (state.failed || state.user === undefined) {
     body = (
       <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={44} color={GREY_TEXT} />
+        <AppIcon name="wifi-off" size={44} color={GREY_TEXT} />
         <Text style={styles.errorText}>Profile load nahi ho saka</Text>
         <RetryButton onPress={() => void state._load()} />
       </View>
@@ -171,7 +171,7 @@ function _Header({ state, user, navigation }: PageProps) {
             {user.username}
           </Text>
           {badge ? (
-            <MaterialIcons
+            <AppIcon
               name="verified"
               size={17}
               color={VERIFIED}
@@ -217,7 +217,7 @@ function _Header({ state, user, navigation }: PageProps) {
       <_Actions state={state} navigation={navigation} />
       {website !== '' ? (
         <View style={styles.websiteRow}>
-          <MaterialIcons name="link" size={14} color={GREY_TEXT} />
+          <AppIcon name="link" size={14} color={GREY_TEXT} />
           <Text style={styles.website} numberOfLines={1}>
             {websiteLabel(website)}
           </Text>
@@ -336,7 +336,7 @@ function _TabBar({ state }: { state: _UserProfileScreenState }) {
         onPress={() => state._selectTab(index)}
         {...tabA11y(selected)}
       >
-        <MaterialIcons name={icon} size={19} color={color} />
+        <AppIcon name={icon} size={19} color={color} />
         <Text style={[styles.tabLabel, { color }]}>{label}</Text>
       </Pressable>
     );
@@ -379,7 +379,7 @@ function GridCell({
         />
       ) : null}
       <View style={styles.cellViews}>
-        <MaterialIcons name="play-arrow" size={14} color={WHITE} />
+        <AppIcon name="play-arrow" size={14} color={WHITE} />
         <Text style={styles.cellViewsText}>{formatCount(video.viewsCount)}</Text>
       </View>
     </Pressable>
@@ -389,7 +389,7 @@ function GridCell({
 function _EmptyGrid({ text }: { text: string }) {
   return (
     <View style={styles.emptyGrid}>
-      <MaterialIcons name="video-library" size={44} color={LIGHT_GREY_TEXT} />
+      <AppIcon name="video-library" size={44} color={LIGHT_GREY_TEXT} />
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
@@ -412,7 +412,7 @@ function _IconButton({
       accessibilityLabel={label}
       hitSlop={4}
     >
-      <MaterialIcons name={icon} size={24} color={NEAR_BLACK} />
+      <AppIcon name={icon} size={24} color={NEAR_BLACK} />
     </Pressable>
   );
 }
@@ -460,7 +460,7 @@ function _ProfileMenu({
               accessibilityLabel={label}
               android_ripple={{ color: DIVIDER }}
             >
-              <MaterialIcons
+              <AppIcon
                 name={icon}
                 size={22}
                 color={row === 'login' || row === 'logout' ? color : GREY_TEXT}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import {
   progressOf,
   type VerificationFacts,
 } from '@/screens/verification_screen_state';
+import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
@@ -54,7 +54,7 @@ export function VerificationScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, styles.centred]}>
           <View style={styles.badgeCircle}>
-            <MaterialIcons name="verified" size={42} color={VERIFIED} />
+            <AppIcon name="verified" size={42} color={VERIFIED} />
           </View>
           <Text style={styles.heading}>The blue tick</Text>
           <Text style={[styles.text, styles.centredText]}>
@@ -104,7 +104,7 @@ function _StateSection({
     case 'verified':
       return (
         <View style={styles.centred}>
-          <MaterialIcons name="verified" size={40} color={VERIFIED} />
+          <AppIcon name="verified" size={40} color={VERIFIED} />
           <Text style={[styles.title, styles.centredText]}>You are verified</Text>
           <Text style={[styles.text, styles.centredText]}>
             Your account carries the blue tick. It shows on your profile, videos and comments.
@@ -114,7 +114,7 @@ function _StateSection({
     case 'pending':
       return (
         <View style={styles.centred}>
-          <MaterialIcons name="hourglass-top" size={40} color={PENDING} />
+          <AppIcon name="hourglass-top" size={40} color={PENDING} />
           <Text style={[styles.title, styles.centredText]}>
             Verification requested — under review
           </Text>

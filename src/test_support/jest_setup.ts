@@ -80,4 +80,7 @@ beforeEach(async () => {
   fakeNotifications.reset();
   fakeImagePicker.reset();
   fakeFiles.reset();
+  // Early feed requests belong to the test whose app began them. Required here, not imported
+  // above: the module brings the API client, which a test file may mock its own way.
+  require('@/screens/home_feed_prefetch').HomeFeedPrefetch.reset();
 });

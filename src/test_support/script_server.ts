@@ -232,10 +232,13 @@ function _trackFetches(): void {
  * followed for a few turns of the event loop: what has not reached the server by then was
  * never sent. Timers stay where the test's clock left them.
  */
+// Taken before any test fakes the clock, so waiting for answers works under fake timers too.
+const _realSetImmediate = globalThis.setImmediate;
+
 export async function requestsSettled(): Promise<void> {
   _trackFetches();
   for (let quietTurns = 0; quietTurns < 3;) {
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => _realSetImmediate(resolve));
     quietTurns = _inFlight === 0 ? quietTurns + 1 : 0;
   }
 }

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { AppIcon } from '@/ui/icons';
 import { ACCENT } from '@/ui/theme';
 
 /** The "Retry" of an inline error view, optionally with a refresh icon before its label. */
@@ -13,7 +13,7 @@ export function RetryButton({ onPress, icon = false }: { onPress: () => void; ic
       style={styles.button}
       hitSlop={6}
     >
-      {icon ? <MaterialIcons name="refresh" size={18} color={ACCENT} /> : null}
+      {icon ? <AppIcon name="refresh" size={18} color={ACCENT} /> : null}
       <Text style={styles.label}>Retry</Text>
     </Pressable>
   );

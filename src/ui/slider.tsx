@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { SliderTouch } from '@/ui/slider_touch';
 import { ACCENT } from '@/ui/theme';
 
 export interface SliderProps {
@@ -48,18 +48,12 @@ export function Slider({
     setDragging(next);
     onValueChange(next);
   };
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .minDistance(0)
-    .onBegin((event) => move(event.x))
-    .onUpdate((event) => move(event.x))
-    .onFinalize(() => setDragging(null));
 
   const nudge = (by: number) => onValueChange(_clamp(Math.round((value + by) / step) * step));
   const percent = Math.round(shown * 100);
 
   return (
-    <GestureDetector gesture={pan}>
+    <SliderTouch onMove={move} onEnd={() => setDragging(null)}>
       <View
         testID={testID}
         style={styles.hitArea}
@@ -95,7 +89,7 @@ export function Slider({
           style={[styles.thumb, { left: shown * Math.max(0, width - THUMB) }]}
         />
       </View>
-    </GestureDetector>
+    </SliderTouch>
   );
 }
 

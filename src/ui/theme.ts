@@ -1,4 +1,3 @@
-import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
@@ -12,7 +11,7 @@ export const PENDING_ARGB = 0xffff7a45;
 
 /** An opaque ARGB colour as "#RRGGBB". */
 export function cssColor(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 export const ACCENT = cssColor(ACCENT_ARGB);
@@ -32,15 +31,48 @@ export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 /** Secondary text on white. */
 export const GREY_TEXT = 'rgba(0, 0, 0, 0.54)';
 
-/** The light scheme generated from the accent, as Material 3 builds it from a seed. */
-export const seedScheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_ARGB), false, 0);
+/**
+ * The light scheme Material 3 generates from the accent as seed (tonal spot, contrast 0), as
+ * ARGB. Written out rather than computed at start-up, which would ship the colour library;
+ * `theme.test.ts` generates it again and compares.
+ */
+export const SEED_SCHEME = {
+  primaryContainer: 0xffffdada,
+  onPrimaryContainer: 0xff723338,
+  secondary: 0xff765657,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffffdada,
+  onSecondaryContainer: 0xff5d3f40,
+  tertiary: 0xff76592f,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffffddb2,
+  onTertiaryContainer: 0xff5c421a,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  onBackground: 0xff22191a,
+  onSurface: 0xff22191a,
+  surfaceVariant: 0xfff4dddd,
+  onSurfaceVariant: 0xff524343,
+  outline: 0xff857373,
+  outlineVariant: 0xffd7c1c1,
+  inverseSurface: 0xff382e2e,
+  inverseOnSurface: 0xffffedec,
+  inversePrimary: 0xffffb3b6,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  neutralVariant20: 0xff3b2d2d,
+} as const;
 
-function schemeColor(pick: (scheme: SchemeTonalSpot) => number): string {
-  return cssColor(pick(seedScheme));
+type _SchemeRole = keyof typeof SEED_SCHEME;
+
+function schemeColor(role: _SchemeRole): string {
+  return cssColor(SEED_SCHEME[role]);
 }
 
-function schemeColorAt(pick: (scheme: SchemeTonalSpot) => number, alpha: number): string {
-  const argb = pick(seedScheme);
+function schemeColorAt(role: _SchemeRole, alpha: number): string {
+  const argb = SEED_SCHEME[role];
   return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
@@ -52,37 +84,37 @@ export const theme: MD3Theme = {
     // buttons are meant to show the accent itself, and Paper draws all three in primary.
     primary: ACCENT,
     onPrimary: WHITE,
-    primaryContainer: schemeColor((s) => s.primaryContainer),
-    onPrimaryContainer: schemeColor((s) => s.onPrimaryContainer),
-    secondary: schemeColor((s) => s.secondary),
-    onSecondary: schemeColor((s) => s.onSecondary),
-    secondaryContainer: schemeColor((s) => s.secondaryContainer),
-    onSecondaryContainer: schemeColor((s) => s.onSecondaryContainer),
-    tertiary: schemeColor((s) => s.tertiary),
-    onTertiary: schemeColor((s) => s.onTertiary),
-    tertiaryContainer: schemeColor((s) => s.tertiaryContainer),
-    onTertiaryContainer: schemeColor((s) => s.onTertiaryContainer),
-    error: schemeColor((s) => s.error),
-    onError: schemeColor((s) => s.onError),
-    errorContainer: schemeColor((s) => s.errorContainer),
-    onErrorContainer: schemeColor((s) => s.onErrorContainer),
+    primaryContainer: schemeColor('primaryContainer'),
+    onPrimaryContainer: schemeColor('onPrimaryContainer'),
+    secondary: schemeColor('secondary'),
+    onSecondary: schemeColor('onSecondary'),
+    secondaryContainer: schemeColor('secondaryContainer'),
+    onSecondaryContainer: schemeColor('onSecondaryContainer'),
+    tertiary: schemeColor('tertiary'),
+    onTertiary: schemeColor('onTertiary'),
+    tertiaryContainer: schemeColor('tertiaryContainer'),
+    onTertiaryContainer: schemeColor('onTertiaryContainer'),
+    error: schemeColor('error'),
+    onError: schemeColor('onError'),
+    errorContainer: schemeColor('errorContainer'),
+    onErrorContainer: schemeColor('onErrorContainer'),
     background: WHITE,
-    onBackground: schemeColor((s) => s.onBackground),
+    onBackground: schemeColor('onBackground'),
     surface: WHITE,
-    onSurface: schemeColor((s) => s.onSurface),
-    surfaceVariant: schemeColor((s) => s.surfaceVariant),
+    onSurface: schemeColor('onSurface'),
+    surfaceVariant: schemeColor('surfaceVariant'),
     // Material's fixed opacities for disabled content and for the scrim behind dialogs.
-    surfaceDisabled: schemeColorAt((s) => s.onSurface, 0.12),
-    onSurfaceDisabled: schemeColorAt((s) => s.onSurface, 0.38),
-    backdrop: schemeColorAt((s) => s.neutralVariantPalette.tone(20), 0.4),
-    onSurfaceVariant: schemeColor((s) => s.onSurfaceVariant),
-    outline: schemeColor((s) => s.outline),
-    outlineVariant: schemeColor((s) => s.outlineVariant),
-    inverseSurface: schemeColor((s) => s.inverseSurface),
-    inverseOnSurface: schemeColor((s) => s.inverseOnSurface),
-    inversePrimary: schemeColor((s) => s.inversePrimary),
-    shadow: schemeColor((s) => s.shadow),
-    scrim: schemeColor((s) => s.scrim),
+    surfaceDisabled: schemeColorAt('onSurface', 0.12),
+    onSurfaceDisabled: schemeColorAt('onSurface', 0.38),
+    backdrop: schemeColorAt('neutralVariant20', 0.4),
+    onSurfaceVariant: schemeColor('onSurfaceVariant'),
+    outline: schemeColor('outline'),
+    outlineVariant: schemeColor('outlineVariant'),
+    inverseSurface: schemeColor('inverseSurface'),
+    inverseOnSurface: schemeColor('inverseOnSurface'),
+    inversePrimary: schemeColor('inversePrimary'),
+    shadow: schemeColor('shadow'),
+    scrim: schemeColor('scrim'),
     // Paper tints raised surfaces with primary; cards, sheets and dialogs stay white here.
     elevation: {
       level0: 'transparent',

@@ -17,6 +17,7 @@ import {
   clampPage,
   dragBounds,
   pageAtPosition,
+  snapDuration,
   snapRange,
   snapTarget,
 } from '@/ui/vertical_pager_logic';
@@ -38,8 +39,6 @@ export interface VerticalPagerProps {
   testID?: string;
 }
 
-const SNAP_MS = 280;
-const MIN_SNAP_MS = 120;
 // Finger travel before the pager takes the drag, so taps and double taps reach the page.
 const ACTIVATION_PX = 10;
 // A drag that goes sideways first belongs to something else (a slider, a horizontal list).
@@ -54,13 +53,6 @@ const _easeOut = Easing.out(Easing.cubic);
 function _snapEasing(t: number): number {
   'worklet';
   return _easeOut(Math.max(0, t));
-}
-
-function _snapDuration(distancePx: number, pageSize: number): number {
-  'worklet';
-  if (pageSize <= 0) return 0;
-  const share = Math.min(1, Math.abs(distancePx) / pageSize);
-  return Math.max(MIN_SNAP_MS, SNAP_MS * share);
 }
 
 interface PageProps {
@@ -179,7 +171,7 @@ export function VerticalPager({
       offset.set(
         animated
           ? withTiming(goal, {
-              duration: _snapDuration(goal - offset.get(), pageSize.get()),
+              duration: snapDuration(goal - offset.get(), pageSize.get()),
               easing: _snapEasing,
             })
           : goal,
@@ -275,7 +267,7 @@ export function VerticalPager({
           target.set(next);
           offset.set(
             withTiming(next * size, {
-              duration: _snapDuration(next * size - offset.get(), size),
+              duration: snapDuration(next * size - offset.get(), size),
               easing: _snapEasing,
             }),
           );

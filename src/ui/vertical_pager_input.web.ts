@@ -35,6 +35,8 @@ export function usePagerDesktopInput(
 
     const onWheel = (event: WheelEvent) => {
       if (Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
+      // The pager scrolls natively under a finger; a wheel must not move it as well.
+      event.preventDefault();
       const delta = event.deltaMode === 1 ? event.deltaY * LINE_HEIGHT_PX : event.deltaY;
       // Every event feeds the gate, so a gesture begun while disabled stays one gesture.
       const direction = gate.step(delta, event.timeStamp);
@@ -51,7 +53,7 @@ export function usePagerDesktopInput(
       latest.current.onStep(direction);
     };
 
-    element.addEventListener('wheel', onWheel, { passive: true });
+    element.addEventListener('wheel', onWheel, { passive: false });
     window.addEventListener('keydown', onKeyDown);
     return () => {
       element.removeEventListener('wheel', onWheel);

@@ -1,6 +1,11 @@
 import {
   FLING_VELOCITY,
+  MIN_SNAP_MS,
   pageAtPosition,
+  restingPosition,
+  SNAP_MS,
+  snapDuration,
+  snapEase,
   snapRange,
   snapTarget,
   visibleRange,
@@ -128,5 +133,43 @@ describe('WheelGate', () => {
   ])('%s', (_, events, expected) => {
     const gate = new WheelGate();
     expect(events.map(([delta, at]) => gate.step(delta, at))).toEqual(expected);
+  });
+});
+
+describe('restingPosition', () => {
+  test.each([
+    // scroll offset (px), page size (px), expected position
+    [0, 788, 0],
+    [788, 788, 1],
+    [787.6667, 788, 1], // a device pixel short of the slot is at rest there
+    [1576.4, 788, 2],
+    [394, 788, 0.5],
+    [786, 788, 786 / 788], // two pixels short is still on the move
+    [100, 0, 0], // not measured yet
+  ])('%f px of %f px pages: %f', (scroll, size, expected) => {
+    expect(restingPosition(scroll, size)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('snap timing', () => {
+  test.each([
+    [800, 800, SNAP_MS],
+    [-800, 800, SNAP_MS],
+    [400, 800, SNAP_MS / 2],
+    [10, 800, MIN_SNAP_MS],
+    [2400, 800, SNAP_MS], // never longer than a page's snap
+    [100, 0, 0],
+  ])('%f px of %f px pages takes %f ms', (distance, size, expected) => {
+    expect(snapDuration(distance, size)).toBe(expected);
+  });
+
+  test.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.5, 0.875],
+    [1, 1],
+    [1.5, 1],
+  ])('the ease at %f is %f, never behind its start or past its end', (t, expected) => {
+    expect(snapEase(t)).toBeCloseTo(expected, 10);
   });
 });

@@ -109,3 +109,34 @@ export class WheelGate {
     return this._sum > 0 ? 1 : -1;
   }
 }
+
+/** A whole page's snap, in ms; shorter distances take their share, down to the minimum. */
+export const SNAP_MS = 280;
+export const MIN_SNAP_MS = 120;
+
+export function snapDuration(distancePx: number, pageSize: number): number {
+  'worklet';
+  if (pageSize <= 0) return 0;
+  const share = Math.min(1, Math.abs(distancePx) / pageSize);
+  return Math.max(MIN_SNAP_MS, SNAP_MS * share);
+}
+
+/** The snap's cubic ease-out, for `t` (the share of its time gone) clamped to 0–1. */
+export function snapEase(t: number): number {
+  'worklet';
+  const rest = 1 - Math.min(1, Math.max(0, t));
+  return 1 - rest * rest * rest;
+}
+
+// A scroll position is rounded to device pixels, so a page at rest can sit a fraction of a
+// pixel off its slot; that must not count as a second page on screen.
+const REST_TOLERANCE_PX = 1;
+
+/** The position (in pages) of a scroll offset, exact when it is within a pixel of a page. */
+export function restingPosition(scrollPx: number, pageSize: number): number {
+  if (pageSize <= 0) return 0;
+  const nearest = Math.round(scrollPx / pageSize);
+  return Math.abs(scrollPx - nearest * pageSize) < REST_TOLERANCE_PX
+    ? nearest
+    : scrollPx / pageSize;
+}

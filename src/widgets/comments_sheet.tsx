@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { VideoComment } from '@/models/comment';
 import { timeAgo } from '@/services/format';
+import { AppIcon } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT, NEAR_BLACK } from '@/ui/theme';
@@ -80,7 +80,7 @@ export function CommentsSheet({ videoId, visible, onDismiss, onPosted }: Comment
             hitSlop={6}
             style={styles.headerSide}
           >
-            <MaterialIcons name="close" size={21} color={NEAR_BLACK} />
+            <AppIcon name="close" size={21} color={NEAR_BLACK} />
           </Pressable>
         </View>
       }
@@ -186,7 +186,7 @@ function InputRow({ state }: { state: _CommentsSheetState }) {
             onPress={() => void state._post()}
             hitSlop={6}
           >
-            <MaterialIcons name="send" size={24} color={ACCENT} />
+            <AppIcon name="send" size={24} color={ACCENT} />
           </Pressable>
         )}
       </View>

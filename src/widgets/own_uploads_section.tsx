@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { type UploadRecord } from '@/services/upload_service';
+import { AppIcon } from '@/ui/icons';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { WHITE } from '@/ui/theme';
@@ -41,7 +41,7 @@ export function OwnUploadsSection({ reloadKey = 0 }: OwnUploadsSectionProps) {
       {state.myUploads.length > 0 && (
         <View style={styles.section} testID="own-uploads">
           <View style={styles.header}>
-            <MaterialIcons name="cloud-upload" size={18} color="#000" />
+            <AppIcon name="cloud-upload" size={18} color="#000" />
             <Text style={styles.heading}>My Uploads</Text>
             <View style={styles.grow} />
             <Pressable
@@ -50,7 +50,7 @@ export function OwnUploadsSection({ reloadKey = 0 }: OwnUploadsSectionProps) {
               onPress={() => void state._loadMyUploads()}
               hitSlop={8}
             >
-              <MaterialIcons name="refresh" size={19} color={GREY} />
+              <AppIcon name="refresh" size={19} color={GREY} />
             </Pressable>
           </View>
           <Text style={styles.note}>
@@ -117,7 +117,7 @@ function _UploadCard({ upload, onPress }: { upload: UploadRecord; onPress: () =>
         {thumbnail ? (
           <Image source={{ uri: thumbnail }} style={styles.thumbImage} resizeMode="cover" />
         ) : (
-          <MaterialIcons name="videocam" size={20} color="rgba(255,255,255,0.54)" />
+          <AppIcon name="videocam" size={20} color="rgba(255,255,255,0.54)" />
         )}
       </View>
       <View style={styles.texts}>

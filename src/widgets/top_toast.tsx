@@ -1,17 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  makeMutable,
-  type SharedValue,
-  useAnimatedStyle,
-  withTiming,
-} from 'react-native-reanimated';
+// React Native's own Animated, not Reanimated: the toast host is in the web's first download.
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ScreenState, useScreenState } from '@/ui/screen_state';
 import { WHITE } from '@/ui/theme';
 
@@ -23,12 +15,12 @@ export const TOAST_LEAVE_AFTER_MS = 2100;
 
 const TOAST_GREEN = '#3DDC74';
 // Slide and fade share one clock but not one curve.
-const SLIDE_CURVE = Easing.bezierFn(0.215, 0.61, 0.355, 1.0);
-const FADE_CURVE = Easing.bezierFn(0.0, 0.0, 0.58, 1.0);
+const SLIDE_CURVE = Easing.bezier(0.215, 0.61, 0.355, 1.0);
+const FADE_CURVE = Easing.bezier(0.0, 0.0, 0.58, 1.0);
 // In toast heights above its resting place.
 const SLIDE_FROM = -1.6;
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = AppIconName;
 
 interface _ToastEntry {
   id: number;
@@ -80,8 +72,10 @@ export function TopToastHost() {
 
 /** One toast's timeline: in, a pause, out, then `onDone` takes it away. */
 export class _TopToastState extends ScreenState {
-  /** 0 hidden above, 1 in place; runs on the UI thread. */
-  readonly progress: SharedValue<number> = makeMutable(0);
+  // One clock, two curves: each value is its curve of the toast's progress (0 hidden above,
+  // 1 in place), which runs linearly in and out.
+  readonly slide = new Animated.Value(0);
+  readonly fade = new Animated.Value(0);
   private _leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _onDone: () => void) {
@@ -99,19 +93,29 @@ export class _TopToastState extends ScreenState {
   protected override _onDispose(): void {
     if (this._leaveTimer) clearTimeout(this._leaveTimer);
     this._leaveTimer = null;
-    cancelAnimation(this.progress);
+    this.slide.stopAnimation();
+    this.fade.stopAnimation();
   }
 
   private readonly _finish = (): void => {
     if (this.isShown) this._onDone();
   };
 
-  private _run(toValue: number, then?: () => void): void {
-    this.progress.value = withTiming(
-      toValue,
-      { duration: TOAST_SLIDE_MS, easing: Easing.linear },
-      (finished) => {
-        if (finished && then) scheduleOnRN(then);
+  private _run(toValue: 0 | 1, then?: () => void): void {
+    // Going out the progress runs backwards, so each curve is read from its far end.
+    const along = (curve: (t: number) => number) =>
+      toValue === 1 ? curve : (t: number) => 1 - curve(1 - t);
+    const timing = (value: Animated.Value, curve: (t: number) => number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: TOAST_SLIDE_MS,
+        easing: along(curve),
+        // Driven from JS: the end of the slide out takes the toast away, on its own clock.
+        useNativeDriver: false,
+      });
+    Animated.parallel([timing(this.slide, SLIDE_CURVE), timing(this.fade, FADE_CURVE)]).start(
+      ({ finished }) => {
+        if (finished && then) then();
       },
     );
   }
@@ -131,11 +135,17 @@ function TopToastView({
   const top = useSafeAreaInsets().top + 10;
   const [height, setHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
-  const progress = toast.progress;
-  const moving = useAnimatedStyle(() => ({
-    opacity: FADE_CURVE(progress.value),
-    transform: [{ translateY: (1 - SLIDE_CURVE(progress.value)) * SLIDE_FROM * height }],
-  }));
+  const moving = {
+    opacity: toast.fade,
+    transform: [
+      {
+        translateY: toast.slide.interpolate({
+          inputRange: [0, 1],
+          outputRange: [SLIDE_FROM * height, 0],
+        }),
+      },
+    ],
+  };
 
   return (
     <Animated.View
@@ -146,7 +156,7 @@ function TopToastView({
       style={[styles.row, { top }, moving]}
     >
       <View style={styles.pill}>
-        <MaterialIcons name={icon} size={18} color={TOAST_GREEN} />
+        <AppIcon name={icon} size={18} color={TOAST_GREEN} />
         <Text style={styles.message}>{message}</Text>
       </View>
     </Animated.View>

@@ -50,14 +50,19 @@ async function renderReady(active = true) {
   await advance(fakeVideo.loadMs);
 }
 
-test('the thumbnail and loading ring give way to one video surface once playing', async () => {
+test('the player is in the page from its start; thumbnail and ring give way once it plays', async () => {
   render(<VideoCard video={record} active />);
   expect(shows('video-card-thumbnail')).toBe(true);
   expect(shows('video-card-loading')).toBe(true);
-  expect(shows('video-surface')).toBe(false);
   expect(shows('video-card-progress')).toBe(false);
 
+  // Still loading: its picture is already placed, so the first frame shows as it decodes.
   await until(() => fakeVideo.players.length === 1, 'player created');
+  expect(player(0).value.initialized).toBe(false);
+  expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
+  expect(player(0).surfaces).toBe(1);
+  expect(shows('video-card-thumbnail')).toBe(true);
+  expect(shows('video-card-loading')).toBe(true);
   await advance(fakeVideo.loadMs);
 
   expect(player(0).value.playing).toBe(true);

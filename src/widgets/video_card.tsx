@@ -1,7 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -16,6 +22,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
+import { AppIcon } from '@/ui/icons';
+import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
@@ -76,8 +84,12 @@ function useCardPorts(): Partial<VideoCardPorts> {
   }, [navigation]);
 }
 
-/** One full-screen video page: plays while its host says so, with its actions at the side. */
-export function VideoCard(props: VideoCardProps) {
+/**
+ * One full-screen video page: plays while its host says so, with its actions at the side.
+ * Memoised: a swipe redraws the feed while the next clip loads, and only the cards whose
+ * arguments changed need to follow.
+ */
+export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   const ports = useCardPorts();
   const card = useVideoCardState(props.video, props.active, props.covered ?? false, ports);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -88,14 +100,14 @@ export function VideoCard(props: VideoCardProps) {
   return (
     <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
       {!card._started && thumbnail ? (
-        <Image
+        <NetworkImage
           testID="video-card-thumbnail"
           source={{ uri: thumbnail }}
           contentFit="contain"
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      {player ? <VideoLayer player={player} /> : null}
+      {card._surface ? <VideoLayer player={card._surface} /> : null}
       <View style={[styles.shade, shadeGradient]} />
       {card._failed ? (
         <ErrorView onRetry={() => void card._retryInit()} />
@@ -113,7 +125,7 @@ export function VideoCard(props: VideoCardProps) {
       {card._showFlash ? (
         <View style={styles.centre}>
           <View testID="video-card-flash" style={styles.flash}>
-            <MaterialIcons
+            <AppIcon
               name={card._flashIcon === 'play' ? 'play-arrow' : 'pause'}
               size={56}
               color={WHITE}
@@ -134,19 +146,19 @@ export function VideoCard(props: VideoCardProps) {
         android_ripple={{ borderless: true, radius: 26 }}
         style={[styles.mute, { top: topInset + 8 }]}
       >
-        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
+        <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
       </Pressable>
       {player ? <ProgressBar player={player} /> : null}
       <VideoCardShareSheet actions={card.actions} />
       <VideoCardComments videoId={props.video.id} actions={card.actions} />
     </Pressable>
   );
-}
+});
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="video-card-error" style={[styles.centre, styles.error]}>
-      <MaterialIcons name="error-outline" size={44} color={WHITE} />
+      <AppIcon name="error-outline" size={44} color={WHITE} />
       <Text style={styles.errorText}>Video load nahi ho saki</Text>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
         Retry
@@ -162,6 +174,19 @@ function usePlayerValue<T>(player: VideoPlayer, pick: (player: VideoPlayer) => T
 
 /** The picture, centred, as large as fits at the video's own aspect ratio. */
 function VideoLayer({ player }: { player: VideoPlayer }) {
+  // The browser fits the picture itself: measuring the page and sizing the surface to it
+  // would cost a layout, and a second one once the size is known, while the clip loads.
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+        <VideoSurface player={player} contentFit="contain" style={StyleSheet.absoluteFill} />
+      </View>
+    );
+  }
+  return <FittedVideoLayer player={player} />;
+}
+
+function FittedVideoLayer({ player }: { player: VideoPlayer }) {
   const aspectRatio = usePlayerValue(player, (p) => p.value.aspectRatio);
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {

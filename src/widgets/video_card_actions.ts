@@ -1,10 +1,6 @@
-import {
-  cancelAnimation,
-  Easing,
-  makeMutable,
-  type SharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+// React Native's own Animated, not Reanimated: the card is in the web's first download,
+// and Reanimated alone would be a quarter of it.
+import { Animated, Platform } from 'react-native';
 
 import type { StatusVideo } from '@/models/video';
 import { clipboard } from '@/platform/clipboard';
@@ -54,14 +50,12 @@ export interface VideoCardActionsHost {
 
 /** Flutter's elastic ease-out (period 0.4): the heart overshoots and settles. */
 export function elasticOut(t: number): number {
-  'worklet';
   const period = 0.4;
   return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
 }
 
 /** The heart's scale for the animation's progress (0 to 1). */
 export function heartScaleAt(progress: number): number {
-  'worklet';
   return 0.2 + 0.8 * elasticOut(progress);
 }
 
@@ -85,8 +79,11 @@ export class VideoCardActions {
   _downloading = false;
   _sharing = false;
   _showHeart = false;
-  /** The heart animation's progress, 0 to 1 over 650 ms; the scale is `heartScaleAt` of it. */
-  readonly _heartCtrl: SharedValue<number> = makeMutable(0);
+  /**
+   * The heart's scale, `heartScaleAt` of the animation's progress over 650 ms: a timing from
+   * 0.2 to 1 eased by `elasticOut` follows that curve.
+   */
+  readonly _heartScale = new Animated.Value(heartScaleAt(0));
   /** The share sheet is open. */
   _shareSheetOpen = false;
   /** The comments sheet is open. */
@@ -126,7 +123,7 @@ export class VideoCardActions {
 
   /** Before the player starts: counts are taken in the constructor, the heart is at rest. */
   _setUp(): void {
-    this._heartCtrl.value = 0;
+    this._heartScale.setValue(heartScaleAt(0));
   }
 
   /** After the player's start-up has begun: the look-ups and the session listener. */
@@ -156,7 +153,7 @@ export class VideoCardActions {
     AuthService.instance.removeListener(this._onAuthChanged);
     for (const timer of this._heartTimers) clearTimeout(timer);
     this._heartTimers.clear();
-    cancelAnimation(this._heartCtrl);
+    this._heartScale.stopAnimation();
     // A sheet still open settles, so nothing waits on a card that is gone.
     this._closeShareSheet?.(null);
     this._closeComments?.();
@@ -212,8 +209,15 @@ export class VideoCardActions {
 
   _popHeart(): void {
     this._set(() => (this._showHeart = true));
-    this._heartCtrl.value = 0;
-    this._heartCtrl.value = withTiming(1, { duration: HEART_ANIMATION_MS, easing: Easing.linear });
+    this._heartScale.stopAnimation();
+    this._heartScale.setValue(heartScaleAt(0));
+    Animated.timing(this._heartScale, {
+      toValue: heartScaleAt(1),
+      duration: HEART_ANIMATION_MS,
+      easing: elasticOut,
+      // The web has no native driver; Android moves the heart on the UI thread.
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
     // Each pop hides on its own schedule and none is cancelled, so in a burst the heart
     // goes 850 ms after the first pop.
     const timer = setTimeout(() => {

@@ -2,26 +2,29 @@
 // actions at the right with the uploader's avatar, and the share sheet. Drawn from the
 // card's state; every tap goes to its actions.
 
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import type { ChannelRef, StatusVideo } from '@/models/video';
 import { formatCount } from '@/services/format';
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
+import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
-import {
-  heartScaleAt,
-  type ShareSheetValue,
-  type VideoCardActions,
-} from '@/widgets/video_card_actions';
+import { type ShareSheetValue, type VideoCardActions } from '@/widgets/video_card_actions';
 
 const logo = require('../../assets/logo.png') as number;
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = AppIconName;
 
 const SAVED_YELLOW = '#FAC920';
 const AVATAR_GREY = '#303030';
@@ -56,15 +59,12 @@ function railA11y(pressed: boolean | undefined, busy: boolean, disabled: boolean
 // --- the big heart ------------------------------------------------------------------------
 
 export function VideoCardHeart({ actions }: { actions: VideoCardActions }) {
-  const progress = actions._heartCtrl;
-  const scaled = useAnimatedStyle(() => ({
-    transform: [{ scale: heartScaleAt(progress.value) }],
-  }));
   if (!actions._showHeart) return null;
+  const scaled = { transform: [{ scale: actions._heartScale }] };
   return (
     <View style={styles.centre} pointerEvents="none">
       <Animated.View testID="video-card-heart" style={scaled}>
-        <MaterialIcons name="favorite" size={96} color={ACCENT} style={SOFT_SHADOW} />
+        <AppIcon name="favorite" size={96} color={ACCENT} style={SOFT_SHADOW} />
       </Animated.View>
     </View>
   );
@@ -87,7 +87,7 @@ export function VideoCardTexts({ video }: { video: StatusVideo }) {
           {authorLine(video)}
         </Text>
         {verified ? (
-          <MaterialIcons
+          <AppIcon
             name="verified"
             size={15}
             color={VERIFIED}
@@ -100,7 +100,7 @@ export function VideoCardTexts({ video }: { video: StatusVideo }) {
         {video.title}
       </Text>
       <View style={styles.metaRow}>
-        <MaterialIcons name="music-note" size={14} color={WHITE} style={SOFT_SHADOW} />
+        <AppIcon name="music-note" size={14} color={WHITE} style={SOFT_SHADOW} />
         <Text style={[styles.meta, SOFT_SHADOW]} numberOfLines={1}>
           {`${video.language} • ${formatCount(video.viewsCount)} views • Klipzo`}
         </Text>
@@ -160,11 +160,11 @@ function LetterAvatar({ name }: { name: string }) {
 function AvatarFace({ channel }: { channel: ChannelRef | undefined }) {
   const [broken, setBroken] = useState(false);
   if (!channel) {
-    return <Image source={logo} contentFit="cover" style={styles.avatarFace} />;
+    return <NetworkImage source={logo} contentFit="cover" style={styles.avatarFace} />;
   }
   if (!channel.avatarUrl || broken) return <LetterAvatar name={channel.name} />;
   return (
-    <Image
+    <NetworkImage
       source={{ uri: channel.avatarUrl }}
       contentFit="cover"
       style={styles.avatarFace}
@@ -196,7 +196,7 @@ function AvatarButton({ video, actions }: { video: StatusVideo; actions: VideoCa
           onPress={() => void actions._followFromBadge()}
           style={styles.badge}
         >
-          <MaterialIcons name="add" size={14} color={WHITE} />
+          <AppIcon name="add" size={14} color={WHITE} />
         </Pressable>
       ) : null}
     </View>
@@ -221,7 +221,7 @@ export function VideoCardRail({ video, actions, onComments }: VideoCardRailProps
         pressed={actions._liked}
         onPress={() => void actions._toggleLike()}
       >
-        <MaterialIcons
+        <AppIcon
           name="favorite"
           size={33}
           color={actions._liked ? ACCENT : WHITE}
@@ -234,7 +234,7 @@ export function VideoCardRail({ video, actions, onComments }: VideoCardRailProps
         accessibilityLabel="Comments"
         onPress={onComments}
       >
-        <MaterialIcons name="mode-comment" size={31} color={WHITE} style={SOFT_SHADOW} />
+        <AppIcon name="mode-comment" size={31} color={WHITE} style={SOFT_SHADOW} />
       </RailButton>
       <View style={styles.gap14} />
       <RailButton
@@ -248,12 +248,7 @@ export function VideoCardRail({ video, actions, onComments }: VideoCardRailProps
             <ProgressRing size={26} strokeWidth={2} color={WHITE} testID="video-card-sharing" />
           </View>
         ) : (
-          <MaterialIcons
-            name="reply"
-            size={33}
-            color={WHITE}
-            style={[SOFT_SHADOW, styles.mirrored]}
-          />
+          <AppIcon name="reply" size={33} color={WHITE} style={[SOFT_SHADOW, styles.mirrored]} />
         )}
       </RailButton>
       <View style={styles.gap14} />
@@ -263,7 +258,7 @@ export function VideoCardRail({ video, actions, onComments }: VideoCardRailProps
         pressed={actions._favorite}
         onPress={() => void actions._toggleFavorite()}
       >
-        <MaterialIcons
+        <AppIcon
           name={actions._favorite ? 'bookmark' : 'bookmark-border'}
           size={31}
           color={actions._favorite ? SAVED_YELLOW : WHITE}
@@ -281,7 +276,7 @@ export function VideoCardRail({ video, actions, onComments }: VideoCardRailProps
             <ProgressRing size={22} strokeWidth={2} color={WHITE} testID="video-card-downloading" />
           </View>
         ) : (
-          <MaterialIcons name="download" size={26} color={WHITE} style={SOFT_SHADOW} />
+          <AppIcon name="download" size={26} color={WHITE} style={SOFT_SHADOW} />
         )}
       </RailButton>
     </View>
@@ -328,7 +323,7 @@ export function VideoCardShareSheet({ actions }: { actions: VideoCardActions }) 
             hitSlop={8}
             style={styles.sheetClose}
           >
-            <MaterialIcons name="close" size={24} color={NEAR_BLACK} />
+            <AppIcon name="close" size={24} color={NEAR_BLACK} />
           </Pressable>
         </View>
       }
@@ -343,7 +338,7 @@ export function VideoCardShareSheet({ actions }: { actions: VideoCardActions }) 
             style={styles.sheetAction}
           >
             <View style={[styles.sheetCircle, { backgroundColor: item.colour }]}>
-              <MaterialIcons name={item.icon} size={25} color={WHITE} />
+              <AppIcon name={item.icon} size={25} color={WHITE} />
             </View>
             <Text style={styles.sheetLabel}>{item.label}</Text>
           </Pressable>

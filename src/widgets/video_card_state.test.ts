@@ -70,6 +70,94 @@ async function readyCard(args: Partial<VideoCardArgs> = {}): Promise<_VideoCardS
   return card;
 }
 
+describe('start-up', () => {
+  test('the player starts with the card, before the stored sound is read', async () => {
+    let readVolume: (volume: number) => void = () => {};
+    jest
+      .spyOn(FeedSettings, 'volume')
+      .mockReturnValueOnce(new Promise<number>((resolve) => (readVolume = resolve)));
+    const card = startCard();
+    expect(fakeVideo.players).toHaveLength(1);
+    expect(card._surface).toBe(player(0));
+    await advance(fakeVideo.loadMs);
+    // Ready, but the stored sound is not known yet: it does not play at a guessed volume.
+    expect(player(0).value.playing).toBe(false);
+    readVolume(0.3);
+    await until(() => card._controller !== null, 'player ready');
+    expect(player(0).volume).toBe(0.3);
+    expect(player(0).value.playing).toBe(true);
+  });
+
+  test.each([
+    { name: 'an active card', active: true, leaves: false, playsEarly: true, playsOnceReady: true },
+    {
+      name: 'a card not yet current',
+      active: false,
+      leaves: false,
+      playsEarly: false,
+      playsOnceReady: false,
+    },
+    {
+      name: 'a card left while starting',
+      active: true,
+      leaves: true,
+      playsEarly: true,
+      playsOnceReady: false,
+    },
+  ])(
+    '$name: asked to play while loading $playsEarly, playing once ready $playsOnceReady',
+    async ({ active, leaves, playsEarly, playsOnceReady }) => {
+      await FeedSettings.setVolume(0.6);
+      fakeVideo.holdInits = true;
+      const card = startCard({ active });
+      await until(() => card._surface !== null, 'player created');
+      await quiet();
+      // Still loading: an early play comes at the stored volume, never at a guessed one.
+      const early = player(0).calls.indexOf('play');
+      expect(early >= 0).toBe(playsEarly);
+      if (playsEarly) expect(player(0).calls.slice(0, early)).toContain('setVolume 0.6');
+      // The view counts from the player's start, not from an early ask.
+      expect(views()).toBe(0);
+      if (leaves) card.update({ active: false, covered: false });
+      player(0).finishLoading();
+      await until(() => card._controller !== null, 'player ready');
+      expect(player(0).value.playing).toBe(playsOnceReady);
+      await quiet();
+      expect(views()).toBe(playsOnceReady ? 1 : 0);
+    },
+  );
+
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a sheet opened while the player starts and closed %s it is ready: the video plays',
+    async (_when, closeFirst) => {
+      fakeVideo.holdInits = true;
+      const card = startCard();
+      await until(() => card._surface !== null, 'player created');
+      const wasPlaying = card._pauseForSheet();
+      if (closeFirst) card._resumeAfterSheet(wasPlaying);
+      player(0).finishLoading();
+      await until(() => card._controller !== null, 'player ready');
+      if (!closeFirst) {
+        expect(player(0).value.playing).toBe(false);
+        card._resumeAfterSheet(wasPlaying);
+      }
+      expect(player(0).value.playing).toBe(true);
+    },
+  );
+
+  test('unreadable sound settings fail the card and release the player it began', async () => {
+    jest.spyOn(FeedSettings, 'volume').mockRejectedValueOnce(new Error('storage gone'));
+    const card = startCard();
+    await advance(fakeVideo.loadMs);
+    await until(() => card._failed, 'card failed');
+    expect(player(0).released).toBe(true);
+    expect(card._controller).toBeNull();
+  });
+});
+
 describe('volume', () => {
   test.each([
     // stored volume, mute by default, starting volume, volume after unmuting

@@ -41,6 +41,8 @@ export const DOUBLE_TAP_MS = 300;
  */
 export class _VideoCardState extends ScreenState {
   _controller: VideoPlayer | null = null;
+  /** The player whose picture is in the page: the ready one, or the one starting up. */
+  _surface: VideoPlayer | null = null;
   _appForeground = true;
   _userPaused = false;
   _resumePending = false;
@@ -72,6 +74,7 @@ export class _VideoCardState extends ScreenState {
   private _tapTimer: ReturnType<typeof setTimeout> | null = null;
   // The player still starting up: a load that never ends would otherwise keep it alive.
   private _starting: VideoPlayer | null = null;
+  private _soundSettings: Promise<void> = Promise.resolve();
 
   /** Like, save, follow, share and download (the actions' own fields live there). */
   readonly actions: VideoCardActions;
@@ -112,14 +115,17 @@ export class _VideoCardState extends ScreenState {
       if (args.covered) {
         if (this._isPlaying()) this._resumePending = true;
         this._controller?.pause();
+        this._starting?.pause();
       } else {
         this._maybeResume();
       }
     }
     if (this._active) {
       if (this._canAutoPlay()) this._playAndTrack();
+      this._playWhileStarting();
     } else {
       this._controller?.pause();
+      this._starting?.pause();
     }
   }
 
@@ -139,6 +145,7 @@ export class _VideoCardState extends ScreenState {
     player?.pause();
     void player?.release();
     this._controller = null;
+    this._surface = null;
     void this._starting?.release();
     this._starting = null;
   }
@@ -149,6 +156,7 @@ export class _VideoCardState extends ScreenState {
       this._appForeground = false;
       if (this._isPlaying()) this._resumePending = true;
       this._controller?.pause();
+      this._starting?.pause();
     } else {
       this._appForeground = true;
       this._maybeResume();
@@ -163,6 +171,14 @@ export class _VideoCardState extends ScreenState {
   // --- start-up -----------------------------------------------------------------------
 
   async _init(): Promise<void> {
+    // The clip starts loading with the card; the stored sound is read meanwhile and applied
+    // before the player is used.
+    this._soundSettings = this._readSoundSettings();
+    this._soundSettings.catch(() => {});
+    await this._initPlayer(this.video.playbackUrl, false);
+  }
+
+  private async _readSoundSettings(): Promise<void> {
     const volume = await FeedSettings.volume();
     const muteByDefault = await FeedSettings.muteByDefault();
     if (!this.isShown) return;
@@ -170,16 +186,20 @@ export class _VideoCardState extends ScreenState {
       this._baseVolume = volume;
       this._volume = muteByDefault ? 0 : volume;
     });
-    await this._initPlayer(this.video.playbackUrl, false);
   }
 
   async _initPlayer(url: string, fallbackTried: boolean): Promise<void> {
     const player = createVideoPlayer(url, { reload: this._reloadSources });
     this._starting = player;
+    // Its picture goes into the page at once, so the first frame shows as soon as it decodes.
+    this._setState(() => (this._surface = player));
     try {
-      await initializeWatched(player);
+      const ready = initializeWatched(player);
+      this._playWhileStarting();
+      await ready;
     } catch {
       if (this._starting === player) this._starting = null;
+      if (this._surface === player && this.isShown) this._setState(() => (this._surface = null));
       await player.release();
       if (!fallbackTried && this.isShown) {
         const urls = await withDeadline(
@@ -195,6 +215,12 @@ export class _VideoCardState extends ScreenState {
       return;
     }
     if (this._starting === player) this._starting = null;
+    try {
+      await this._soundSettings;
+    } catch (error) {
+      await player.release();
+      throw error;
+    }
     if (!this.isShown) {
       await player.release();
       return;
@@ -203,10 +229,17 @@ export class _VideoCardState extends ScreenState {
     player.setVolume(this._volume);
     this._stopListening = player.addListener(this._onControllerValue);
     this._setState(() => (this._controller = player));
-    if (this._canAutoPlay()) this._playAndTrack();
-    // Ready while the app was away: it starts when the app comes back, like a card that
-    // was playing when it left. Otherwise its spinner would stay over a ready video.
-    else if (!this._appForeground) this._resumePending = true;
+    // Asked to play while starting, it may be playing already: no change will say so.
+    this._onControllerValue(player.value);
+    if (this._canAutoPlay()) {
+      this._playAndTrack();
+    } else {
+      // It may have been asked to play while starting up, before the card had to stop.
+      player.pause();
+      // Ready while the app was away: it starts when the app comes back, like a card that
+      // was playing when it left. Otherwise its spinner would stay over a ready video.
+      if (!this._appForeground) this._resumePending = true;
+    }
   }
 
   _onControllerValue = (value: VideoValue): void => {
@@ -228,6 +261,24 @@ export class _VideoCardState extends ScreenState {
   };
 
   // --- playing ------------------------------------------------------------------------
+
+  /**
+   * A card that may play asks its player still starting up to play as soon as it can, at the
+   * stored volume, so the picture moves without a wait once the clip is in; the view is
+   * reported when the player is ready, as before.
+   */
+  _playWhileStarting(): void {
+    const player = this._starting;
+    if (!player || !this._canAutoPlay()) return;
+    void this._soundSettings.then(
+      () => {
+        if (this._starting !== player || !this._canAutoPlay()) return;
+        player.setVolume(this._volume);
+        player.play();
+      },
+      () => {},
+    );
+  }
 
   _canAutoPlay(): boolean {
     return (
@@ -266,6 +317,7 @@ export class _VideoCardState extends ScreenState {
       if (!this.isShown) return;
       this._setState(() => {
         this._controller = null;
+        this._surface = null;
         this._failed = false;
         this._started = false;
         this._buffering = false;
@@ -349,9 +401,12 @@ export class _VideoCardState extends ScreenState {
   // --- sheets (share, comments) -------------------------------------------------------
 
   _pauseForSheet(): boolean {
+    // A player still starting counts as playing when the card was about to play it: it was
+    // asked to, and closing the sheet must bring it back.
+    const wasPlaying = this._isPlaying() || (this._starting !== null && this._canAutoPlay());
     this._sheetOpen = true;
-    const wasPlaying = this._isPlaying();
     this._controller?.pause();
+    this._starting?.pause();
     return wasPlaying;
   }
 

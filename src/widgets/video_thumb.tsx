@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StatusVideo } from '@/models/video';
+import { AppIcon } from '@/ui/icons';
 import { GREY_TEXT } from '@/ui/theme';
 
 export interface VideoThumbProps {
@@ -30,7 +30,7 @@ export function VideoThumb({ video, width, height }: VideoThumbProps) {
         />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="video-thumb-fallback">
-          <MaterialIcons name="play-circle-outline" size={28} color={GREY_TEXT} />
+          <AppIcon name="play-circle-outline" size={28} color={GREY_TEXT} />
         </View>
       )}
     </View>

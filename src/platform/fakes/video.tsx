@@ -174,8 +174,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   private _advance(): void {
-    const { position, duration, buffering } = this.value;
-    if (buffering) return;
+    const { position, duration, buffering, initialized } = this.value;
+    // Asked to play while still loading, a player starts once it is ready, like the real ones.
+    if (buffering || !initialized) return;
     let next = position + TICK_MS / 1000;
     if (next >= duration) {
       if (!this.looping) {

@@ -1,0 +1,89 @@
+import { prefs } from '@/platform/prefs';
+import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
+import { _HomeFeedScreenState } from '@/screens/home_feed_state';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
+
+const server = withScriptServer();
+
+const page = (ids: number[]) => ({
+  body: {
+    data: { data: ids.map((id) => ({ id, title: `v${id}` })), current_page: 1, last_page: 1 },
+  },
+});
+const videoQueries = () => server.seen('GET /api/videos').map((req) => req.query);
+
+async function shownFeed() {
+  const state = new _HomeFeedScreenState();
+  state.attach();
+  await state._firstLoad;
+  return state;
+}
+
+beforeEach(() => {
+  server.on('GET /api/categories', {
+    body: { data: [{ id: 7, name: 'Islamic', slug: 'islamic' }] },
+  });
+  server.on('GET /api/ads', { body: { data: [] } });
+  server.on('GET /api/videos', page([1, 2, 3]));
+});
+
+test('a feed shown after the early requests asks for nothing of its own, and the next feed asks again', async () => {
+  HomeFeedPrefetch.start();
+  await requestsSettled();
+  expect(server.seen('GET /api/categories')).toHaveLength(1);
+  expect(videoQueries()).toEqual(['sort=latest&page=1&category_id=7']);
+
+  const first = await shownFeed();
+  expect(first._videos.map((video) => video.id)).toEqual([1, 2, 3]);
+  expect(first._categoryId).toBe(7);
+  expect(server.seen('GET /api/categories')).toHaveLength(1);
+  expect(videoQueries()).toHaveLength(1);
+
+  // Taken once: a later load of the same feed, and a feed made afresh, ask the server.
+  server.on('GET /api/videos', page([4, 5]));
+  await first._load();
+  expect(first._videos.map((video) => video.id)).toEqual([4, 5]);
+  first.dispose();
+  const again = await shownFeed();
+  expect(again._videos.map((video) => video.id)).toEqual([4, 5]);
+  expect(server.seen('GET /api/categories')).toHaveLength(3);
+  expect(videoQueries()).toHaveLength(3);
+  again.dispose();
+});
+
+test('a feed shown while the early requests are on their way waits for them instead of asking twice', async () => {
+  server.on('GET /api/videos', { ...page([9]), delayMs: 100 });
+  HomeFeedPrefetch.start();
+  const feed = await shownFeed();
+  expect(feed._videos.map((video) => video.id)).toEqual([9]);
+  await requestsSettled();
+  expect(server.seen('GET /api/categories')).toHaveLength(1);
+  expect(videoQueries()).toHaveLength(1);
+  feed.dispose();
+});
+
+test.each([
+  {
+    name: 'an early page that failed',
+    early: { status: 500, body: {} },
+    between: async () => {},
+    queries: ['sort=latest&page=1&category_id=7', 'sort=latest&page=1&category_id=7'],
+  },
+  {
+    name: 'an early page asked for another sort than the feed reads now',
+    early: page([1]),
+    between: () => prefs.set('feed_sort', 'trending'),
+    queries: ['sort=latest&page=1&category_id=7', 'sort=trending&page=1&category_id=7'],
+  },
+])('$name is asked for again by the feed', async ({ early, between, queries }) => {
+  server.on('GET /api/videos', early);
+  HomeFeedPrefetch.start();
+  await requestsSettled();
+  await between();
+  server.on('GET /api/videos', page([5, 6]));
+  const feed = await shownFeed();
+  expect(feed._error).toBe(false);
+  expect(feed._videos.map((video) => video.id)).toEqual([5, 6]);
+  expect(videoQueries()).toEqual(queries);
+  feed.dispose();
+});

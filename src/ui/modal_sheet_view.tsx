@@ -1,0 +1,201 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Portal } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { theme, WHITE } from '@/ui/theme';
+
+export interface ModalSheetProps {
+  visible: boolean;
+  /** A drag down, a tap on the backdrop, Android's back (Escape on the web). */
+  onDismiss: () => void;
+  /** Drawn in the sheet's drag area, above `children` (a title row, say). */
+  header?: ReactNode;
+  children: ReactNode;
+  /** A fixed height, as a share of the window's; without it the sheet fits its content. */
+  heightFraction?: number;
+  /** Lifts the sheet by the on-screen keyboard's height, so its input row stays visible. */
+  liftWithKeyboard?: boolean;
+  cornerRadius?: number;
+  testID?: string;
+}
+
+const SLIDE_MS = 220;
+/** Dragged down past this share of its height, or flung, the sheet closes. */
+const CLOSE_SHARE = 0.3;
+const CLOSE_VELOCITY = 900;
+
+/**
+ * A modal bottom sheet above every screen, with a drag area at its top. The sheet slides
+ * out before it unmounts, so a parent simply flips `visible`.
+ */
+export function ModalSheet({
+  visible,
+  onDismiss,
+  header,
+  children,
+  heightFraction,
+  liftWithKeyboard = false,
+  cornerRadius = 16,
+  testID,
+}: ModalSheetProps) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [rendered, setRendered] = useState(visible);
+  const lift = useKeyboardLift(visible && liftWithKeyboard);
+  // Off screen by the window's height until the sheet has measured itself.
+  const offset = useSharedValue(window.height);
+  const height = useSharedValue(window.height);
+
+  if (visible && !rendered) setRendered(true);
+
+  useEffect(() => {
+    if (!rendered) return;
+    if (visible) {
+      offset.set(withTiming(0, { duration: SLIDE_MS }));
+    } else {
+      offset.set(
+        withTiming(height.get(), { duration: SLIDE_MS }, (finished) => {
+          if (finished) scheduleOnRN(setRendered, false);
+        }),
+      );
+    }
+  }, [visible, rendered, offset, height]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    if (Platform.OS === 'web') window_.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      if (Platform.OS === 'web') window_.removeEventListener('keydown', onKey);
+    };
+  }, [visible, onDismiss]);
+
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(visible)
+        .activeOffsetY([-8, 8])
+        .onUpdate((event) => {
+          offset.set(Math.max(0, event.translationY));
+        })
+        .onEnd((event) => {
+          const far = offset.get() > height.get() * CLOSE_SHARE;
+          if (far || event.velocityY > CLOSE_VELOCITY) scheduleOnRN(onDismiss);
+          else offset.set(withTiming(0, { duration: SLIDE_MS }));
+        })
+        .withTestId(testID ? `${testID}-drag` : 'modal-sheet-drag'),
+    [visible, offset, height, onDismiss, testID],
+  );
+
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const shade = useAnimatedStyle(() => {
+    const h = height.get();
+    return { opacity: h > 0 ? Math.min(1, Math.max(0, 1 - offset.get() / h)) : 1 };
+  });
+
+  if (!rendered) return null;
+
+  const fixedHeight =
+    heightFraction !== undefined ? Math.round(window.height * heightFraction) : undefined;
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill} testID={testID}>
+        <Animated.View style={[StyleSheet.absoluteFill, shade]}>
+          {/* Not a control of its own for assistive technology: back and Escape close. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onDismiss}
+            accessible={false}
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.sheet,
+            {
+              borderTopLeftRadius: cornerRadius,
+              borderTopRightRadius: cornerRadius,
+              bottom: lift,
+              maxHeight: window.height - insets.top,
+              paddingBottom: insets.bottom,
+            },
+            fixedHeight !== undefined && { height: fixedHeight },
+            slide,
+          ]}
+          onLayout={(event) => {
+            const measured = event.nativeEvent.layout.height;
+            height.set(measured);
+            // First measure while still off screen: start the slide from the sheet's own edge.
+            if (visible && offset.get() >= window.height) offset.set(measured);
+          }}
+          accessibilityViewIsModal
+          aria-modal
+          testID={testID ? `${testID}-panel` : undefined}
+        >
+          <GestureDetector gesture={drag}>
+            <View>
+              <View style={styles.handleArea}>
+                <View style={styles.handle} />
+              </View>
+              {header}
+            </View>
+          </GestureDetector>
+          <View style={fixedHeight !== undefined ? styles.fill : undefined}>{children}</View>
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+// The browser's window, under a name that does not clash with the window's dimensions.
+const window_ = globalThis as unknown as Window;
+
+/** The on-screen keyboard's height while `enabled`, else 0. */
+function useKeyboardLift(enabled: boolean): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    if (!enabled) return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setLift(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setLift(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [enabled]);
+  return enabled ? lift : 0;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: theme.colors.backdrop },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: WHITE,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.18)' },
+});
