@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/icons';
 import type { Category } from '@/models/category';
 import { _CategoriesScreenState, videosCountText } from '@/screens/categories_screen_state';
 import { categoryStyle, tint } from '@/screens/category_style';
@@ -46,7 +46,7 @@ export function CategoriesScreen() {
   } else if (state._status === 'failed') {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="wifi-off" size={48} color="grey" />
+        <AppIcon name="wifi-off" size={48} color="grey" />
         <Text style={styles.failedText}>{FAILED_TEXT}</Text>
         <Button mode="contained" icon="refresh" onPress={() => void state._retry()}>
           Retry
@@ -107,7 +107,7 @@ function CategoryCell({ category, onPress }: { category: Category; onPress: () =
         style={styles.cellPress}
       >
         <View style={[styles.circle, { backgroundColor: tint(style.argb, 0.14) }]}>
-          <MaterialIcons name={style.icon} size={26} color={style.color} />
+          <AppIcon name={style.icon} size={26} color={style.color} />
         </View>
         <Text style={styles.name} numberOfLines={2}>
           {category.name}

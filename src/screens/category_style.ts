@@ -1,10 +1,8 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
 import type { Category } from '@/models/category';
+import type { AppIconName } from '@/ui/icons';
 import { cssColor } from '@/ui/theme';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type MaterialIconName = AppIconName;
 
 export interface CategoryStyle {
   /** "#RRGGBB". */

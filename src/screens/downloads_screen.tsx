@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppIcon } from '@/ui/icons';
 import type { FileEntry } from '@/platform/files';
 import { _DownloadsScreenState } from '@/screens/downloads_screen_state';
 import { displayName, libraryHeader, sizeText } from '@/screens/downloads_text';
@@ -129,7 +129,7 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
         testID={`saved-${file.name}`}
       >
         <View style={[styles.tile, tileGradient]}>
-          <MaterialIcons name="play-arrow" size={26} color={WHITE} />
+          <AppIcon name="play-arrow" size={26} color={WHITE} />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={styles.title}>
@@ -144,7 +144,7 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
           onPress={onShare}
           style={styles.icon}
         >
-          <MaterialIcons name="share" size={21} color={NEAR_BLACK} />
+          <AppIcon name="share" size={21} color={NEAR_BLACK} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -153,7 +153,7 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
           onPress={onDelete}
           style={styles.icon}
         >
-          <MaterialIcons name="delete-outline" size={21} color={DELETE_RED} />
+          <AppIcon name="delete-outline" size={21} color={DELETE_RED} />
         </Pressable>
       </Pressable>
     </View>

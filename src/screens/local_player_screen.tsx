@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '@/ui/icons';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { displayName, formatDuration } from '@/screens/downloads_text';
 import { _LocalPlayerScreenState, type PlayableSource } from '@/screens/local_player_screen_state';
@@ -73,7 +73,7 @@ export function LocalPlayerScreen({ openSource, title, onClose }: LocalPlayerScr
             onPress={() => state._togglePlay()}
             style={styles.playButton}
           >
-            <MaterialIcons name={state._playing ? 'pause' : 'play-arrow'} size={38} color={WHITE} />
+            <AppIcon name={state._playing ? 'pause' : 'play-arrow'} size={38} color={WHITE} />
           </Pressable>
         </View>
       ) : null}

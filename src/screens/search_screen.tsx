@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '@/ui/icons';
 import type { Category } from '@/models/category';
 import { openCategory } from '@/screens/categories_screen';
 import { categoryStyle, tint } from '@/screens/category_style';
@@ -41,7 +41,7 @@ export function SearchScreen() {
       <View style={styles.bar}>
         <BackButton onPress={() => navigation.goBack()} />
         <View style={styles.field}>
-          <MaterialIcons name="search" size={21} color={LIGHT_GREY} />
+          <AppIcon name="search" size={21} color={LIGHT_GREY} />
           <TextInput
             value={state._query}
             onChangeText={(text) => state._setQuery(text)}
@@ -112,14 +112,14 @@ function CategoryRow({ category, onPress }: { category: Category; onPress: () =>
       style={styles.categoryRow}
     >
       <View style={[styles.circle, { backgroundColor: tint(style.argb, 0.14) }]}>
-        <MaterialIcons name={style.icon} size={18} color={style.color} />
+        <AppIcon name={style.icon} size={18} color={style.color} />
       </View>
       <View style={styles.fill}>
         <Text style={styles.categoryName}>{category.name}</Text>
         {/* Always the plural here, as the list has always read: "1 videos". */}
         <Text style={styles.categoryCount}>{`${category.videosCount} videos`}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={LIGHT_GREY} />
+      <AppIcon name="chevron-right" size={24} color={LIGHT_GREY} />
     </Pressable>
   );
 }

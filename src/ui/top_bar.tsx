@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '@/ui/icons';
 import { appBarStyles, NEAR_BLACK } from '@/ui/theme';
 
 const logo = require('../../assets/logo.png') as number;
@@ -54,7 +54,7 @@ export function BackButton({
       android_ripple={{ borderless: true, radius: 22 }}
       style={styles.back}
     >
-      <MaterialIcons name="arrow-back" size={24} color={color} />
+      <AppIcon name="arrow-back" size={24} color={color} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '@/ui/icons';
 import type { StatusVideo } from '@/models/video';
 import { formatCount } from '@/services/format';
 import { GREY_TEXT, NEAR_BLACK } from '@/ui/theme';
@@ -33,7 +33,7 @@ export function VideoRow({ video, onPress }: { video: StatusVideo; onPress: () =
           {videoRowSubtitle(video)}
         </Text>
       </View>
-      <MaterialIcons name="play-arrow" size={24} color={GREY_TEXT} />
+      <AppIcon name="play-arrow" size={24} color={GREY_TEXT} />
     </Pressable>
   );
 }
