@@ -22,6 +22,8 @@ interface Probe {
   maxInDom: number;
   /** Every pager page index that was ever mounted. */
   pagesSeen: Set<number>;
+  /** When the first pager page entered the document (Date.now()), or 0 before. */
+  feedShownAt: number;
 }
 
 declare global {
@@ -43,6 +45,7 @@ export async function installProbe(page: Page): Promise<void> {
       pauseEvents: new Map(),
       maxInDom: 0,
       pagesSeen: new Set(),
+      feedShownAt: 0,
     };
     window.__probe = probe;
 
@@ -82,6 +85,7 @@ export async function installProbe(page: Page): Promise<void> {
       probe.maxInDom = Math.max(probe.maxInDom, document.getElementsByTagName('video').length);
       document.querySelectorAll('[data-testid^="pager-page-"]').forEach((node) => {
         probe.pagesSeen.add(Number(node.getAttribute('data-testid')!.slice('pager-page-'.length)));
+        if (probe.feedShownAt === 0) probe.feedShownAt = Date.now();
       });
     }).observe(document, { childList: true, subtree: true });
   });
@@ -111,6 +115,11 @@ export async function openFeed(page: Page): Promise<FeedVideo[]> {
   const videos = await answer;
   await expectAtRest(page, 0);
   return videos;
+}
+
+/** Milliseconds since the feed's first page entered the document, by the page's clock. */
+export async function sinceFeedShown(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now() - window.__probe.feedShownAt);
 }
 
 /** The pager page alone on screen, or null during a drag or a snap. */
@@ -151,15 +160,16 @@ export async function videoOn(page: Page, index: number): Promise<VideoState> {
 }
 
 /** Waits until the video on page `index` has played on by a few tenths of a second. */
-export async function expectPlaying(page: Page, index: number): Promise<void> {
+export async function expectPlaying(page: Page, index: number, timeout = 10_000): Promise<void> {
   const before = await page
     .locator(`[data-testid="pager-page-${index}"] video`)
     .evaluate((video: HTMLVideoElement) => window.__probe.played.get(video) ?? 0, null, {
-      timeout: 10_000,
+      timeout,
     });
   await expect
     .poll(async () => (await videoOn(page, index)).played, {
       message: `the video on page ${index} plays`,
+      timeout,
     })
     .toBeGreaterThan(before + 0.3);
   expect((await videoOn(page, index)).paused).toBe(false);

@@ -8,6 +8,7 @@ import {
   Finger,
   nextFrames,
   openFeed,
+  sinceFeedShown,
   videoOn,
 } from '../support/feed';
 
@@ -42,19 +43,19 @@ test('a delayed ad comes after its seconds while the user swipes, and locks the 
 }) => {
   await setAds([{ id: 12, title: 'Later', skip_after_seconds: 1, show_after_seconds: 5 }]);
   await openFeed(page);
-  // The delay counts from the feed appearing, a moment before this.
-  const shown = Date.now();
+  // The delay counts from the feed appearing, which the probe saw by the page's clock.
   const finger = await Finger.of(page);
 
   await finger.swipe('up');
   await expectAtRest(page, 1);
   await finger.swipe('up');
   await expectAtRest(page, 2);
-  expect(Date.now() - shown).toBeLessThan(4_500);
+  expect(await sinceFeedShown(page)).toBeLessThan(4_500);
   await expect(overlay(page)).toHaveCount(0);
 
   await expect(page.getByText('Ad • Later')).toBeVisible({ timeout: 10_000 });
-  expect(Date.now() - shown).toBeGreaterThanOrEqual(4_500);
+  // The app starts counting as the page arrives, a drawing before the probe sees it.
+  expect(await sinceFeedShown(page)).toBeGreaterThanOrEqual(4_800);
   // No swiping under an ad; the tabs above it still answer.
   await finger.swipe('up');
   await expectAtRest(page, 2);

@@ -29,11 +29,12 @@ test('stalled view reports do not hold the feed back for good', async ({ page })
   await expectPlaying(page, 0);
 
   // Eight cards, eight reports that never get an answer: more than a browser's six
-  // connections to the server.
+  // connections to the server. Once six hang, a clip waits for the oldest report to be
+  // given up after its 15 s.
   for (let index = 1; index <= 7; index++) {
     await page.keyboard.press('ArrowDown');
     await expectAtRest(page, index);
-    await expectPlaying(page, index);
+    await expectPlaying(page, index, 25_000);
   }
   await clearFaults();
 
