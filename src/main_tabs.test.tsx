@@ -8,10 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabs } from '@/main';
 import { fakeVideo } from '@/platform/fakes/video';
-import { StudioPlaceholderScreen } from '@/screens/coming_soon';
 import { AnnouncementsService } from '@/services/announcements_service';
 import { AppUpdateUi } from '@/services/app_update_ui';
 import { PushService } from '@/services/push_service';
+import { RouteStandIn } from '@/test_support/route_stand_in';
 import { withScriptServer } from '@/test_support/script_server';
 import type { RootStackParamList } from '@/ui/routes';
 import { theme } from '@/ui/theme';
@@ -34,7 +34,7 @@ function renderTabs() {
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={MainTabs} />
-            <Stack.Screen name="Studio" component={StudioPlaceholderScreen} />
+            <Stack.Screen name="Studio" component={RouteStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -86,7 +86,6 @@ test('the tabs open on Home, with the feed as the only page', async () => {
 
   await waitFor(() => expect(playingVideos()).toEqual([1]));
   expect(tab('Home')).toBeSelected();
-  expect(screen.queryByText(/coming soon/)).toBeNull();
 });
 
 // Each tab's own page; Profile's loads on demand, so it may take a moment.
@@ -101,7 +100,6 @@ test.each([
   fireEvent.press(screen.getByText(label));
 
   await waitFor(() => expect(page()).toBeOnTheScreen());
-  expect(screen.queryByText(/coming soon/)).toBeNull();
   await waitFor(() => expect(livePlayers()).toHaveLength(0));
   expect(screen.queryByTestId('video-card')).toBeNull();
   expect(screen.queryByText('For You')).toBeNull();
@@ -137,11 +135,11 @@ test('the centre button opens the studio above the tabs; back returns to the sam
 
   fireEvent.press(screen.getByLabelText('Create'));
 
-  expect(await screen.findByText('Studio — coming soon')).toBeOnTheScreen();
+  expect(await screen.findByText('Studio route')).toBeOnTheScreen();
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'Studio']);
 
   act(() => navigation.goBack());
-  await waitFor(() => expect(screen.queryByText('Studio — coming soon')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Studio route')).toBeNull());
   expect(
     await screen.findByText('No favorites yet. Tap the bookmark icon on a video.'),
   ).toBeOnTheScreen();

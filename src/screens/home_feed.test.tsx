@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeVideo } from '@/platform/fakes/video';
 import { prefs } from '@/platform/prefs';
-import { SearchPlaceholderScreen } from '@/screens/coming_soon';
 import { HomeFeedScreen } from '@/screens/home_feed';
+import { RouteStandIn } from '@/test_support/route_stand_in';
 import { withScriptServer } from '@/test_support/script_server';
 import { videoCardType } from '@/test_support/video_card_type';
 import { theme } from '@/ui/theme';
@@ -43,7 +43,7 @@ function renderFeed() {
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Search" component={SearchPlaceholderScreen} />
+            <Stack.Screen name="Search" component={RouteStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -132,7 +132,7 @@ test('search opens above the feed and covers its card until it closes', async ()
 
   fireEvent.press(screen.getByLabelText('Search'));
 
-  expect(await screen.findByText('Search — coming soon')).toBeOnTheScreen();
+  expect(await screen.findByText('Search route')).toBeOnTheScreen();
   await waitFor(() => expect(cards()[0].props.covered).toBe(true));
   // Covered, not inactive: the card pauses by itself and resumes where it was.
   expect(cards()[0].props.active).toBe(true);
