@@ -1,19 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppIcon } from '@/ui/icons';
 import type { Category } from '@/models/category';
 import { _CategoriesScreenState, videosCountText } from '@/screens/categories_screen_state';
 import { categoryStyle, tint } from '@/screens/category_style';
-import { ProgressRing } from '@/ui/progress_ring';
+import { FailedView, LoadingView } from '@/ui/status_views';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import { handOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, cardStyle, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
+import { cardStyle, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
 
 export { categoryStyle } from '@/screens/category_style';
@@ -38,21 +37,9 @@ export function CategoriesScreen() {
 
   let body;
   if (state._status === 'loading') {
-    body = (
-      <View style={styles.centred} testID="categories-loading">
-        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-      </View>
-    );
+    body = <LoadingView testID="categories-loading" />;
   } else if (state._status === 'failed') {
-    body = (
-      <View style={styles.centred}>
-        <AppIcon name="wifi-off" size={48} color="grey" />
-        <Text style={styles.failedText}>{FAILED_TEXT}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void state._retry()}>
-          Retry
-        </Button>
-      </View>
-    );
+    body = <FailedView offlineIcon message={FAILED_TEXT} onRetry={() => void state._retry()} />;
   } else {
     body = (
       <FlatList
@@ -120,15 +107,6 @@ function CategoryCell({ category, onPress }: { category: Category; onPress: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: {
-    marginTop: 12,
-    marginBottom: 16,
-    color: GREY_TEXT,
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
   grid: { padding: GAP, gap: GAP },
   gridRow: { gap: GAP },
   cell: { flex: 1, flexBasis: 0, aspectRatio: 1.25, overflow: 'hidden' },

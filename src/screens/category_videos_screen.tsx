@@ -2,16 +2,15 @@ import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Category } from '@/models/category';
 import { _CategoryVideosScreenState } from '@/screens/category_videos_screen_state';
-import { ProgressRing } from '@/ui/progress_ring';
+import { FailedView, LoadingView } from '@/ui/status_views';
 import { handedOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
-import { ACCENT, BLACK, GREY_TEXT, WHITE } from '@/ui/theme';
+import { BLACK, GREY_TEXT, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
 import { VerticalPager } from '@/ui/vertical_pager';
 import { VideoCard } from '@/widgets/video_card';
@@ -36,20 +35,9 @@ export function CategoryVideosScreen() {
 
   let body;
   if (state._loading) {
-    body = (
-      <View style={styles.centred} testID="category-videos-loading">
-        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-      </View>
-    );
+    body = <LoadingView testID="category-videos-loading" />;
   } else if (state._failed) {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.message}>{FAILED_TEXT}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void state._load()}>
-          Retry
-        </Button>
-      </View>
-    );
+    body = <FailedView message={FAILED_TEXT} onRetry={() => void state._load()} />;
   } else if (state._videos.length > 0) {
     body = (
       // The bar above already keeps the status bar clear; the cards must not add it again.

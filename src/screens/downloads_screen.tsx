@@ -15,7 +15,7 @@ import { AppIcon } from '@/ui/icons';
 import type { FileEntry } from '@/platform/files';
 import { _DownloadsScreenState } from '@/screens/downloads_screen_state';
 import { displayName, libraryHeader, sizeText } from '@/screens/downloads_text';
-import { ProgressRing } from '@/ui/progress_ring';
+import { FailedView, LoadingView } from '@/ui/status_views';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
@@ -37,20 +37,9 @@ export function DownloadsScreen() {
 
   let body;
   if (state._loading) {
-    body = (
-      <View style={styles.centred} testID="downloads-loading">
-        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-      </View>
-    );
+    body = <LoadingView testID="downloads-loading" />;
   } else if (state._failed) {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.empty}>{FAILED_TEXT}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void state._retry()}>
-          Retry
-        </Button>
-      </View>
-    );
+    body = <FailedView message={FAILED_TEXT} onRetry={() => void state._retry()} />;
   } else {
     body =
       state._files.length === 0 ? (

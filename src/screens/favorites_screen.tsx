@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { _FavoritesScreenState, FAVORITES_FAILED } from '@/screens/favorites_screen_state';
 import { openSingleVideo } from '@/screens/open_single_video';
-import { ProgressRing } from '@/ui/progress_ring';
+import { FailedView, LoadingView } from '@/ui/status_views';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, GREY_TEXT, WHITE } from '@/ui/theme';
+import { GREY_TEXT, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
 import { VideoRow } from '@/widgets/video_row';
 
@@ -24,20 +23,9 @@ export function FavoritesScreen() {
 
   let body;
   if (state._loading) {
-    body = (
-      <View style={styles.centred} testID="favorites-loading">
-        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-      </View>
-    );
+    body = <LoadingView testID="favorites-loading" />;
   } else if (state._failed) {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.message}>{FAVORITES_FAILED}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void state._load()}>
-          Retry
-        </Button>
-      </View>
-    );
+    body = <FailedView message={FAVORITES_FAILED} onRetry={() => void state._load()} />;
   } else {
     body = (
       <FlatList

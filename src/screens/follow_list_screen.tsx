@@ -14,6 +14,7 @@ import { Appbar } from 'react-native-paper';
 import type { AppUser } from '@/models/app_user';
 import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_list_screen_state';
 import { AppIcon } from '@/ui/icons';
+import { LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import { RetryButton } from '@/ui/retry_button';
 import type { RootStackParamList } from '@/ui/routes';
@@ -70,11 +71,7 @@ function FollowListBody({
   onOpenUser: (user: AppUser) => void;
 }) {
   if (state.loading) {
-    return (
-      <View style={styles.centre} testID="follow-list-loading">
-        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-      </View>
-    );
+    return <LoadingView testID="follow-list-loading" />;
   }
   if (state.failed) {
     return (

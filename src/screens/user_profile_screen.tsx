@@ -19,6 +19,7 @@ import {
 import { formatCount } from '@/services/format';
 import { AppIcon } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
+import { LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import { RetryButton } from '@/ui/retry_button';
@@ -61,11 +62,7 @@ export function UserProfileScreen({ userId }: UserProfileScreenProps) {
 
   let body;
   if (state.loading) {
-    body = (
-      <View style={styles.centre} testID="profile-loading">
-        <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-      </View>
-    );
+    body = <LoadingView testID="profile-loading" />;
   } else if (state.failed || state.user === undefined) {
     body = (
       <View style={styles.centre}>

@@ -5,6 +5,7 @@ import type { VideoComment } from '@/models/comment';
 import { timeAgo } from '@/services/format';
 import { AppIcon } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
+import { LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT, NEAR_BLACK } from '@/ui/theme';
 import {
@@ -86,23 +87,17 @@ export function CommentsSheet({ videoId, visible, onDismiss, onPosted }: Comment
       }
     >
       <View style={styles.divider} />
-      <View style={styles.body}>{state ? <Body state={state} /> : <Loading />}</View>
+      <View style={styles.body}>
+        {state ? <Body state={state} /> : <LoadingView testID="comments-loading" />}
+      </View>
       <View style={styles.divider} />
       {state ? <InputRow state={state} /> : null}
     </ModalSheet>
   );
 }
 
-function Loading() {
-  return (
-    <View style={styles.centred} testID="comments-loading">
-      <ProgressRing size={32} strokeWidth={3} color={ACCENT} />
-    </View>
-  );
-}
-
 function Body({ state }: { state: _CommentsSheetState }) {
-  if (state._loading) return <Loading />;
+  if (state._loading) return <LoadingView testID="comments-loading" />;
   if (state._comments.length === 0) {
     return (
       <View style={styles.centred}>
