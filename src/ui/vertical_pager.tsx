@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -21,23 +21,7 @@ import {
   snapRange,
   snapTarget,
 } from '@/ui/vertical_pager_logic';
-
-export interface VerticalPagerProps {
-  /** Number of pages; indexes run from 0 to count - 1. */
-  count: number;
-  /** Builds one page; called only for pages at least partly on screen. */
-  renderPage: (index: number, isCurrent: boolean) => ReactNode;
-  /** The current page changed: a drag passed half-way (or came back), or a step or jump ended on it. */
-  onPageChanged?: (index: number) => void;
-  /** A drag, a wheel turn or a Down key tried to go past the last page. */
-  onPastEnd?: () => void;
-  /** While true, drags, wheel and arrow keys are ignored. */
-  locked?: boolean;
-  /** Whether the wheel and arrow keys page (web only); off while another screen covers the pager. */
-  desktopInput?: boolean;
-  style?: ViewStyle;
-  testID?: string;
-}
+import type { VerticalPagerProps } from '@/ui/vertical_pager_props';
 
 // Finger travel before the pager takes the drag, so taps and double taps reach the page.
 const ACTIVATION_PX = 10;

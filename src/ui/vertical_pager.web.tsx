@@ -6,7 +6,7 @@
 
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePagerDesktopInput } from '@/ui/vertical_pager_input';
 import {
@@ -17,23 +17,7 @@ import {
   snapEase,
   snapRange,
 } from '@/ui/vertical_pager_logic';
-
-export interface VerticalPagerProps {
-  /** Number of pages; indexes run from 0 to count - 1. */
-  count: number;
-  /** Builds one page; called only for pages at least partly on screen. */
-  renderPage: (index: number, isCurrent: boolean) => ReactNode;
-  /** The current page changed: a drag passed half-way (or came back), or a step began. */
-  onPageChanged?: (index: number) => void;
-  /** A drag, a wheel turn or a Down key tried to go past the last page. */
-  onPastEnd?: () => void;
-  /** While true, drags, wheel and arrow keys are ignored. */
-  locked?: boolean;
-  /** Whether the wheel and arrow keys page; off while another screen covers the pager. */
-  desktopInput?: boolean;
-  style?: ViewStyle;
-  testID?: string;
-}
+import type { VerticalPagerProps } from '@/ui/vertical_pager_props';
 
 // How far a finger must pull past the last page for the pull to count as asking for more.
 const PAST_END_PX = 40;
