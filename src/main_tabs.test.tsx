@@ -47,7 +47,7 @@ const feedRequests = () => server.seen('GET /api/videos').map((req) => req.query
 /** The videos whose players are playing, by the id in their address. */
 const playingVideos = () =>
   fakeVideo.players
-    .filter((player) => !player.released && player.value.playing)
+    .filter((player) => !player.released && player.picturePlaying)
     .map((player) => Number(/\/(\d+)\.mp4$/.exec(player.url)?.[1]));
 const livePlayers = () => fakeVideo.players.filter((player) => !player.released);
 const tab = (label: string) => screen.getByRole('tab', { name: label });

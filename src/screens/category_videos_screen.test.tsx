@@ -14,7 +14,7 @@ const videos = (ids: number[]) =>
 
 const playing = () =>
   fakeVideo.players
-    .filter((player) => !player.released && player.value.playing)
+    .filter((player) => !player.released && player.picturePlaying)
     .map((player) => Number(/\/(\d+)\.mp4$/.exec(player.url)?.[1]));
 
 function Cover() {

@@ -128,7 +128,7 @@ test('search opens above the feed and covers its card until it closes', async ()
   expect(cards()[0].props.covered).toBe(false);
   // The card's player starts up (and plays) here, not after the test.
   const player = () => fakeVideo.players.find((p) => p.url === 'https://cdn.example/1.mp4');
-  await waitFor(() => expect(player()?.value.playing).toBe(true));
+  await waitFor(() => expect(player()?.picturePlaying).toBe(true));
 
   fireEvent.press(screen.getByLabelText('Search'));
 

@@ -87,7 +87,7 @@ test('a sort tab during an ad reloads beneath it, and the break comes back with 
   renderFeed();
   await screen.findByText('Ad • Chai Time');
   const adPlayers = () => fakeVideo.players.filter((player) => player.url === AD.video_url);
-  await waitFor(() => expect(adPlayers()[0]?.value.playing).toBe(true));
+  await waitFor(() => expect(adPlayers()[0]?.picturePlaying).toBe(true));
   const first = adPlayers()[0];
 
   fireEvent.press(screen.getByText('Trending'));
@@ -96,7 +96,7 @@ test('a sort tab during an ad reloads beneath it, and the break comes back with 
   expect(first.released).toBe(true);
   expect(screen.getByText('Ad • Chai Time')).toBeOnTheScreen();
   await waitFor(() => expect(adPlayers()).toHaveLength(2));
-  await waitFor(() => expect(adPlayers()[1].value.playing).toBe(true));
+  await waitFor(() => expect(adPlayers()[1].picturePlaying).toBe(true));
   // The same break: the feed did not move on to another ad.
   expect(overlays()).toHaveLength(1);
 });

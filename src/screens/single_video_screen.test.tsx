@@ -67,7 +67,7 @@ test('opened with its record it plays at once under the title, and Back leaves i
 
   expect(await screen.findByRole('heading', { name: 'Sunset prayer' })).toBeOnTheScreen();
   expect(cards().map((card) => card.props.active)).toEqual([true]);
-  await waitFor(() => expect(fakeVideo.players[0]?.value.playing).toBe(true));
+  await waitFor(() => expect(fakeVideo.players[0]?.picturePlaying).toBe(true));
   expect(fakeVideo.players[0].url).toBe(VIDEO_JSON.video_url);
   expect(server.seen('GET /api/videos')).toHaveLength(0);
 
@@ -80,13 +80,13 @@ test('opened with its record it plays at once under the title, and Back leaves i
 test('a screen opened over it pauses the card until it comes back', async () => {
   const { opener, navigation } = renderStack();
   await act(async () => openSingleVideo(opener(), StatusVideo.fromJson(VIDEO_JSON)));
-  await waitFor(() => expect(fakeVideo.players[0]?.value.playing).toBe(true));
+  await waitFor(() => expect(fakeVideo.players[0]?.picturePlaying).toBe(true));
 
   act(() => navigation.navigate('Channel'));
   await waitFor(() => expect(fakeVideo.players[0].value.playing).toBe(false));
 
   act(() => navigation.goBack());
-  await waitFor(() => expect(fakeVideo.players[0].value.playing).toBe(true));
+  await waitFor(() => expect(fakeVideo.players[0].picturePlaying).toBe(true));
 });
 
 test.each([

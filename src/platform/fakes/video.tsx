@@ -60,6 +60,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this._notifier.listenerCount;
   }
 
+  /** Started up and playing: asked to play while it loads, a player is not playing yet. */
+  get picturePlaying(): boolean {
+    return this.value.initialized && this.value.playing;
+  }
+
   /** Still waiting for `fakeVideo.resolveInit()` (or the load time) to end its start-up. */
   get initPending(): boolean {
     return this._settle !== null;
