@@ -1,7 +1,7 @@
 // The fault suite's vocabulary: the kinds of hostile answer, and the judgement of a page
 // under one of them (working, or offering a way back that works once the fault is gone).
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -92,7 +92,14 @@ export interface Scenario {
   open(page: Page, arm: () => Promise<void>): Promise<void>;
   /** Proof the page works; checked under the fault, or after Retry once it is cleared. */
   works(page: Page, timeout: number): Promise<void>;
+  /** How the page says it failed, and how the user asks again; by default its Retry. */
+  failure?: { shown: (page: Page) => Locator; retry: (page: Page) => Promise<void> };
 }
+
+const RETRY_FAILURE: NonNullable<Scenario['failure']> = {
+  shown: (page) => recoverButton(page).first(),
+  retry: (page) => recoverButton(page).first().tap(),
+};
 
 /** Faults first, then the app opens at its home address. */
 export const openApp: Scenario['open'] = async (page, arm) => {
@@ -106,8 +113,9 @@ export const feedWorks: Scenario['works'] = (page, timeout) =>
 
 export interface Judgement {
   /** 'works': the page goes on working through the fault. 'recovers': it shows a Retry or
-   * Refresh within the budget, and that button brings it back once the fault is cleared. */
-  outcome: 'works' | 'recovers';
+   * Refresh within the budget, and that button brings it back once the fault is cleared.
+   * 'settles': either of the two, whichever the answer leads to. */
+  outcome: 'works' | 'recovers' | 'settles';
   budgetMs: number;
 }
 
@@ -127,12 +135,21 @@ export async function judgeUnderFault(
   await scenario.open(page, async () => {
     for (const rule of rules) await setFault(rule);
   });
+  const failure = scenario.failure ?? RETRY_FAILURE;
+  let failed = outcome === 'recovers';
   if (outcome === 'works') {
     await scenario.works(page, budgetMs);
-  } else {
-    await expect(recoverButton(page)).toBeVisible({ timeout: budgetMs });
+  } else if (outcome === 'settles') {
+    const shown = failure
+      .shown(page)
+      .waitFor({ state: 'visible', timeout: budgetMs })
+      .then(() => true);
+    failed = await Promise.any([scenario.works(page, budgetMs).then(() => false), shown]);
+  }
+  if (failed) {
+    await expect(failure.shown(page)).toBeVisible({ timeout: budgetMs });
     await clearFaults();
-    await recoverButton(page).first().tap();
+    await failure.retry(page);
     // Promptly: a Retry must not wait behind the request that is still stalled.
     await scenario.works(page, RECOVERY_MS);
   }

@@ -9,9 +9,11 @@ import { appUrl, clearFaults, type FaultRule } from '../support/admin';
 import {
   type FaultKind,
   type FaultSelector,
+  expectSomethingPlaying,
   feedWorks,
   JSON_FAULTS,
   judgeUnderFault,
+  type Judgement,
   MEDIA_FAULTS,
   openApp,
   type Scenario,
@@ -31,8 +33,9 @@ interface Endpoint {
   name: string;
   /** Which requests the fault hits, as a fault rule picks them. */
   select: FaultSelector;
-  /** Under every kind of fault: the app goes on 'works', or shows a way back ('recovers'). */
-  outcome: 'works' | 'recovers';
+  /** Under every kind of fault: the app goes on ('works'), shows a way back ('recovers'),
+   * or either ('settles'). */
+  outcome: Judgement['outcome'];
   /** A media file: the kinds a file can suffer, instead of the JSON ones. */
   media?: true;
   /** Further faults without which the app would not call this endpoint. */
@@ -80,6 +83,80 @@ const checkingForUpdates: Scenario = {
         /^(Could not check for updates|You are on the latest version|Update available)/,
       ),
     ).toBeVisible({ timeout });
+  },
+};
+
+/** Faults first, then the app opens straight at one of its addresses. */
+const openAt =
+  (address: string): Scenario['open'] =>
+  async (page, arm) => {
+    await installProbe(page);
+    await arm();
+    await page.goto(`${appUrl()}${address}`);
+  };
+
+/** A channel opened by its address: its header and counts, with or without its grid. */
+const aChannel: Scenario = {
+  open: openAt('/channel/1'),
+  works: async (page, timeout) => {
+    await expect(page.getByTestId('channel-profile')).toBeVisible({ timeout });
+    await expect(page.getByRole('button', { name: 'Share profile' })).toBeVisible();
+  },
+};
+
+/** A search typed and sent: results, or no results, or the failure text that the next
+ * press of "Search" answers. */
+const aSearch: Scenario = {
+  open: async (page, arm) => {
+    await installProbe(page);
+    await page.goto(`${appUrl()}/search`);
+    await expect(page.getByText('You may like')).toBeVisible();
+    await arm();
+    await page.getByPlaceholder('Search videos').fill('cucumber');
+    await page.keyboard.press('Enter');
+  },
+  works: async (page, timeout) => {
+    await expect(
+      page
+        .getByTestId('search-results')
+        .getByText(/ views$/)
+        .or(page.getByText('No results found.')),
+    ).toBeVisible({ timeout });
+    await expect(page.getByTestId('search-loading')).toHaveCount(0);
+  },
+  failure: {
+    shown: (page) => page.getByText('Search failed. Check your connection and try again.'),
+    retry: (page) => page.getByRole('button', { name: 'Search', exact: true }).tap(),
+  },
+};
+
+/** The comments sheet of a video: its list or its empty text, never a spinner for good. */
+const theComments: Scenario = {
+  open: async (page, arm) => {
+    await installProbe(page);
+    await page.goto(`${appUrl()}/video/1`);
+    await expect(page.getByRole('button', { name: 'Comments' })).toBeVisible();
+    await arm();
+    await page.getByRole('button', { name: 'Comments' }).tap();
+  },
+  works: async (page, timeout) => {
+    const sheet = page.getByTestId('comments-sheet-panel');
+    await expect(
+      sheet
+        .getByTestId('comment-row')
+        .first()
+        .or(sheet.getByText(/^No comments yet/)),
+    ).toBeVisible({ timeout });
+    await expect(sheet.getByTestId('comments-loading')).toHaveCount(0);
+  },
+};
+
+/** A category's feed opened by its address: it plays, or offers Retry. Not the first
+ * category, which the home feed beneath it shows by default. */
+const aCategory: Scenario = {
+  open: openAt('/category/2'),
+  works: async (page, timeout) => {
+    await expectSomethingPlaying(page, timeout);
   },
 };
 
@@ -154,6 +231,44 @@ const ENDPOINTS: Endpoint[] = [
     // The check waits the API's usual 20 s; the rest of the settings page works meanwhile.
     budgetMs: { 'a stall': 24_000 },
   },
+  // Further in: each screen under a fault on what it loads. A stall there ends with the API's
+  // usual 20 s; the screen's back arrow works meanwhile.
+  {
+    name: 'a channel (/users/1)',
+    select: { path: '/api/users/1' },
+    outcome: 'settles',
+    scenario: aChannel,
+    budgetMs: { 'a stall': 24_000 },
+  },
+  {
+    name: "a channel's videos",
+    select: { path: '/api/users/1/videos' },
+    outcome: 'settles',
+    scenario: aChannel,
+    budgetMs: { 'a stall': 24_000 },
+  },
+  {
+    name: 'search',
+    select: { path: '/api/videos', query: { search: 'cucumber' } },
+    outcome: 'settles',
+    scenario: aSearch,
+    budgetMs: { 'a stall': 24_000 },
+  },
+  {
+    name: 'the comments',
+    select: { path: '/api/videos/1/comments', method: 'GET' },
+    // A failed load says so in a snack bar and shows the list it had (none yet).
+    outcome: 'works',
+    scenario: theComments,
+    budgetMs: { 'a stall': 24_000 },
+  },
+  {
+    name: 'a category feed',
+    select: { path: '/api/videos', query: { category_id: '2' } },
+    outcome: 'settles',
+    scenario: aCategory,
+    budgetMs: { 'a stall': 24_000 },
+  },
 ];
 
 for (const endpoint of ENDPOINTS) {
@@ -165,7 +280,11 @@ for (const endpoint of ENDPOINTS) {
       await judgeUnderFault(
         page,
         [...(endpoint.with ?? []), { ...endpoint.select, ...action }],
-        { open: endpoint.scenario?.open ?? openApp, works: endpoint.scenario?.works ?? feedWorks },
+        {
+          open: endpoint.scenario?.open ?? openApp,
+          works: endpoint.scenario?.works ?? feedWorks,
+          failure: endpoint.scenario?.failure,
+        },
         {
           outcome: endpoint.outcome,
           budgetMs: endpoint.budgetMs?.[kind] ?? USABLE_WITHIN_MS,
