@@ -123,6 +123,15 @@ test('a downloaded video is listed with its size, plays offline, shares, and is 
   await player.getByRole('button', { name: 'Pause' }).tap();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
 
+  // A tap on the seek bar three quarters along moves the video there.
+  const seek = (await player.getByTestId('local-player-seek').boundingBox())!;
+  await page.touchscreen.tap(seek.x + seek.width * 0.75, seek.y + seek.height / 2);
+  await expect
+    .poll(() =>
+      player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime / v.duration),
+    )
+    .toBeCloseTo(0.75, 1);
+
   // Closing the player gives the file's object URL back.
   await player.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByTestId('local-player')).toHaveCount(0);

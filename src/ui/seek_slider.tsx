@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { SliderTouch } from '@/ui/slider_touch';
 
 export interface SeekSliderProps {
   /** 0 to 1. */
@@ -24,7 +25,8 @@ export function sliderValueAt(x: number, width: number): number {
   return Math.min(1, Math.max(0, x / width));
 }
 
-/** A thin horizontal seek bar: drag or tap anywhere on it. */
+/** A thin horizontal seek bar: drag or tap anywhere on it. Its touch is the sliders' own, so
+ * the web build keeps the gesture handler out of the player's chunk. */
 export function SeekSlider({
   value,
   onChange,
@@ -36,21 +38,16 @@ export function SeekSlider({
   const [dragging, setDragging] = useState(false);
   const shown = Math.min(1, Math.max(0, value));
 
-  const gesture = Gesture.Pan()
-    .runOnJS(true)
-    .minDistance(0)
-    .onBegin((event) => {
-      setDragging(true);
-      onChange(sliderValueAt(event.x, width));
-    })
-    .onUpdate((event) => onChange(sliderValueAt(event.x, width)))
-    .onFinalize(() => setDragging(false));
+  const move = (x: number) => {
+    setDragging(true);
+    onChange(sliderValueAt(x, width));
+  };
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const left = shown * width;
 
   return (
-    <GestureDetector gesture={gesture}>
+    <SliderTouch onMove={move} onEnd={() => setDragging(false)}>
       <View
         testID={testID}
         onLayout={onLayout}
@@ -76,7 +73,7 @@ export function SeekSlider({
         ) : null}
         <View style={[styles.thumb, { left: left - THUMB_RADIUS, backgroundColor: activeColor }]} />
       </View>
-    </GestureDetector>
+    </SliderTouch>
   );
 }
 
