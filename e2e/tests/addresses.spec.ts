@@ -1,25 +1,60 @@
+import type { Page } from '@playwright/test';
+
 import { appUrl } from '../support/admin';
 import { openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 
-test('a screen has its own address; back, forward and reload follow it', async ({ page }) => {
-  await openFeed(page);
-  await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page).toHaveURL(/\/search$/);
-  await expect(page.getByText('You may like')).toBeVisible();
+// Opened from the feed in the app, as a viewer opens them.
+const SCREENS = [
+  {
+    name: 'Search',
+    open: (page: Page) => page.getByRole('button', { name: 'Search' }).click(),
+    address: /\/search$/,
+    shown: (page: Page) => page.getByText('You may like'),
+    close: (page: Page) => page.getByRole('button', { name: 'Back' }).click(),
+  },
+  {
+    name: 'Auth',
+    // A guest's follow badge on the current card.
+    open: (page: Page) =>
+      page.locator('[data-testid^="pager-page-"]').getByRole('button', { name: 'Follow' }).tap(),
+    // Its arguments ride along in the query.
+    address: /\/auth(\?.*)?$/,
+    shown: (page: Page) => page.getByText('Register or log in to follow channels.'),
+    close: (page: Page) => page.getByRole('button', { name: 'Close' }).click(),
+  },
+];
 
-  await page.goBack();
-  await expect(page).toHaveURL(appUrl() + '/');
-  await expect(page.getByText('You may like')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
+for (const screen of SCREENS) {
+  test(`${screen.name} has its own address; back, forward and reload follow it`, async ({
+    page,
+  }) => {
+    await openFeed(page);
+    await screen.open(page);
+    await expect(page).toHaveURL(screen.address);
+    await expect(screen.shown(page)).toBeVisible();
 
-  await page.goForward();
-  await expect(page).toHaveURL(/\/search$/);
-  await expect(page.getByText('You may like')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(appUrl() + '/');
+    await expect(screen.shown(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
 
-  await page.reload();
-  await expect(page.getByText('You may like')).toBeVisible();
-});
+    await page.goForward();
+    await expect(page).toHaveURL(screen.address);
+    await expect(screen.shown(page)).toBeVisible();
+
+    await page.reload();
+    await expect(screen.shown(page)).toBeVisible();
+
+    // After the reload nobody waits for its result; closing it still lands on the feed.
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await screen.close(page);
+    await expect(page).toHaveURL(appUrl() + '/');
+    await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
 
 test('an address opened directly waits for the splash, then shows its screen', async ({ page }) => {
   const started = Date.now();
