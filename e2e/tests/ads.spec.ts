@@ -41,7 +41,8 @@ test('an ad at 0 s covers the feed, counts down while it plays, and Skip Ad retu
 test('a delayed ad comes after its seconds while the user swipes, and locks the feed', async ({
   page,
 }) => {
-  await setAds([{ id: 12, title: 'Later', skip_after_seconds: 1, show_after_seconds: 5 }]);
+  // Seconds enough for two swipes on a loaded machine first.
+  await setAds([{ id: 12, title: 'Later', skip_after_seconds: 1, show_after_seconds: 8 }]);
   await openFeed(page);
   // The delay counts from the feed appearing, which the probe saw by the page's clock.
   const finger = await Finger.of(page);
@@ -50,12 +51,12 @@ test('a delayed ad comes after its seconds while the user swipes, and locks the 
   await expectAtRest(page, 1);
   await finger.swipe('up');
   await expectAtRest(page, 2);
-  expect(await sinceFeedShown(page)).toBeLessThan(4_500);
+  expect(await sinceFeedShown(page)).toBeLessThan(7_000);
   await expect(overlay(page)).toHaveCount(0);
 
-  await expect(page.getByText('Ad • Later')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Ad • Later')).toBeVisible({ timeout: 12_000 });
   // The app starts counting as the page arrives, a drawing before the probe sees it.
-  expect(await sinceFeedShown(page)).toBeGreaterThanOrEqual(4_800);
+  expect(await sinceFeedShown(page)).toBeGreaterThanOrEqual(7_800);
   // No swiping under an ad; the tabs above it still answer.
   await finger.swipe('up');
   await expectAtRest(page, 2);

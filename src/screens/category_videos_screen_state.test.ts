@@ -172,15 +172,25 @@ describe('opened from its address, with the id alone', () => {
 });
 
 test('answers that come after the screen closed change nothing', async () => {
-  server.on('GET /api/categories', { delayMs: 60, body: { data: [{ id: 4, name: 'Funny' }] } });
-  serveCategory({ 1: { videos: range(1, 3), last: 1, delayMs: 60 } });
-  const state = shown({ id: 4 });
+  // The screen closes as soon as the first request reaches the server, so every answer,
+  // sent a moment later, comes after it whatever the machine's load.
+  let state: _CategoryVideosScreenState | null = null;
+  const closeThenAnswer = (body: unknown) => () => {
+    state?.dispose();
+    return { delayMs: 30, body };
+  };
+  server.on('GET /api/categories', closeThenAnswer({ data: [{ id: 4, name: 'Funny' }] }));
+  server.on(
+    'GET /api/videos',
+    closeThenAnswer({ data: { data: range(1, 3), current_page: 1, last_page: 1 } }),
+  );
+  state = shown({ id: 4 });
   let draws = 0;
   state.subscribe(() => (draws += 1));
-  await waitFor(() => expect(videoQueries()).toHaveLength(1));
 
-  state.dispose();
+  await waitFor(() => expect(state!.isShown).toBe(false));
   await Promise.all([state._lookUp, state._firstLoad]);
+  expect(videoQueries()).toHaveLength(1);
 
   expect(draws).toBe(0);
   expect([state._videos, state._title, state._loading]).toEqual([[], 'Category', true]);
