@@ -1,16 +1,16 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Category } from '@/models/category';
 import { _CategoryVideosScreenState } from '@/screens/category_videos_screen_state';
-import { FailedView, LoadingView } from '@/ui/status_views';
+import { FailedView, LoadingView, MessageView } from '@/ui/status_views';
 import { handedOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
-import { BLACK, GREY_TEXT, WHITE } from '@/ui/theme';
+import { BLACK, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
 import { VerticalPager } from '@/ui/vertical_pager';
 import { VideoCard } from '@/widgets/video_card';
@@ -60,11 +60,7 @@ export function CategoryVideosScreen() {
       </SafeAreaInsetsContext.Provider>
     );
   } else {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.message}>{EMPTY_TEXT}</Text>
-      </View>
-    );
+    body = <MessageView message={EMPTY_TEXT} />;
   }
 
   return (
@@ -79,12 +75,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   dark: { backgroundColor: BLACK },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: {
-    marginBottom: 16,
-    color: GREY_TEXT,
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
 });

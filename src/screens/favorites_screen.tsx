@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { _FavoritesScreenState, FAVORITES_FAILED } from '@/screens/favorites_screen_state';
 import { openSingleVideo } from '@/screens/open_single_video';
-import { FailedView, LoadingView } from '@/ui/status_views';
+import { FailedView, LoadingView, MessageView } from '@/ui/status_views';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { GREY_TEXT, WHITE } from '@/ui/theme';
+import { WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
 import { VideoRow } from '@/widgets/video_row';
 
@@ -35,11 +35,7 @@ export function FavoritesScreen() {
         contentContainerStyle={state._videos.length === 0 ? styles.grow : undefined}
         {...refresh.scrollProps}
         ListHeaderComponent={refresh.indicator ? <>{refresh.indicator}</> : null}
-        ListEmptyComponent={
-          <View style={styles.centred}>
-            <Text style={styles.message}>{EMPTY_TEXT}</Text>
-          </View>
-        }
+        ListEmptyComponent={<MessageView message={EMPTY_TEXT} />}
         renderItem={({ item }) => (
           <VideoRow video={item} onPress={() => openSingleVideo(navigation, item)} />
         )}
@@ -58,12 +54,4 @@ export function FavoritesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   grow: { flexGrow: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: {
-    marginBottom: 16,
-    color: GREY_TEXT,
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
 });

@@ -14,6 +14,15 @@ export function LoadingView({ testID }: { testID: string }) {
   );
 }
 
+/** A list with nothing in it yet: one centred line that says so. */
+export function MessageView({ message }: { message: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
 /** A list that could not be loaded: why, and a "Retry" that loads it again. */
 export function FailedView({
   message,
