@@ -92,14 +92,17 @@ test('record, trim and post a clip, follow it through review and find it in the 
   // Trim: move the end handle to the left.
   const slider = page.getByTestId('trim-slider');
   const end = page.getByTestId('trim-slider-end');
-  await expect(page.getByTestId('trim-label')).toBeVisible();
-  const box = (await slider.boundingBox())!;
-  const handle = (await end.boundingBox())!;
-  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  const label = page.getByTestId('trim-label');
+  const whole = await label.textContent();
+  // The editor's rows may still be arriving and move the slider: the pointer goes to the
+  // handle where it is once it holds still, and the track is measured after.
+  await end.hover();
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.6, handle.y + handle.height / 2, { steps: 8 });
+  const box = (await slider.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
-  const trimmed = await page.getByTestId('trim-label').textContent();
+  await expect(label).not.toHaveText(whole!);
+  const trimmed = await label.textContent();
 
   await page.getByRole('button', { name: 'Category' }).click();
   // The feed opens on the Islamic category, so the clip goes there.
