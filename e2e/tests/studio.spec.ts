@@ -94,12 +94,17 @@ test('record, trim and post a clip, follow it through review and find it in the 
   const end = page.getByTestId('trim-slider-end');
   const label = page.getByTestId('trim-label');
   const whole = await label.textContent();
-  // The editor's rows may still be arriving and move the slider: the pointer goes to the
-  // handle where it is once it holds still, and the track is measured after.
+  // The editor's page may still move under the pointer (on a busy machine it was seen to
+  // shift by hundreds of pixels after the press), and a vertical drag is the page's own
+  // scroll, which takes the touch away from the handle. So the drag is sideways only, from
+  // where the press landed, by 40 % of the track.
   await end.hover();
+  const handle = (await end.boundingBox())!;
+  const at = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  const box = (await slider.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
+  const { width } = (await slider.boundingBox())!;
+  await page.mouse.move(at.x - width * 0.4, at.y, { steps: 8 });
   await page.mouse.up();
   await expect(label).not.toHaveText(whole!);
   const trimmed = await label.textContent();
