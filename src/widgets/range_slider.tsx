@@ -43,6 +43,8 @@ export function RangeSlider(props: RangeSliderProps) {
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
+      // A drag along the track stays the handle's, whatever scrolls around it.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         const { props: p, width: w } = latest.current;
         const value = which === 'start' ? p.start : p.end;
