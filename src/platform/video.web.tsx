@@ -2,7 +2,7 @@
 // view, so a card could not initialise a player before drawing it. Here each player owns
 // exactly one <video> element from creation to release, and the surface only hosts it.
 
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -235,7 +235,9 @@ export function createVideoPlayer(url: string, options: VideoSourceOptions = {})
 export function VideoSurface({ player, contentFit = 'cover', style }: VideoSurfaceProps) {
   const host = useRef<View>(null);
 
-  useEffect(() => {
+  // In the commit that builds the page: a picture that has decoded already shows in its
+  // first paint, with no effects pass in between.
+  useLayoutEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
     if (!container || !(player instanceof WebVideoPlayer)) return;
     return player.showIn(container, contentFit);

@@ -106,6 +106,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
         locked={feed._showingAd}
         desktopInput={active && isFocused}
         onPageChanged={(index) => feed._onPageChanged(index)}
+        onPageComing={(index) => feed._onPageComing(index)}
         onPastEnd={() => feed._onPastEnd()}
         renderPage={(index) => (
           <VideoCard

@@ -1,4 +1,5 @@
-import { prefs } from '@/platform/prefs';
+import { FeedSettings } from '@/services/feed_settings';
+import { PlayerWarmup } from '@/widgets/player_warmup';
 import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import { requestsSettled, withScriptServer } from '@/test_support/script_server';
@@ -51,6 +52,22 @@ test('a feed shown after the early requests asks for nothing of its own, and the
   again.dispose();
 });
 
+test('a page that answered under the splash is in the feed from its first drawing, its first clip loading', async () => {
+  HomeFeedPrefetch.start();
+  await requestsSettled();
+  const feed = new _HomeFeedScreenState();
+  expect(feed._loading).toBe(false);
+  expect(feed._videos.map((video) => video.id)).toEqual([1, 2, 3]);
+  expect(PlayerWarmup.peek(feed._videos[0].playbackUrl)).not.toBeNull();
+
+  feed.attach();
+  await feed._firstLoad;
+  expect(feed._loading).toBe(false);
+  expect(videoQueries()).toHaveLength(1);
+  expect(server.seen('GET /api/ads')).toHaveLength(1);
+  feed.dispose();
+});
+
 test('a feed shown while the early requests are on their way waits for them instead of asking twice', async () => {
   server.on('GET /api/videos', { ...page([9]), delayMs: 100 });
   HomeFeedPrefetch.start();
@@ -72,7 +89,7 @@ test.each([
   {
     name: 'an early page asked for another sort than the feed reads now',
     early: page([1]),
-    between: () => prefs.set('feed_sort', 'trending'),
+    between: () => FeedSettings.setSort('trending'),
     queries: ['sort=latest&page=1&category_id=7', 'sort=trending&page=1&category_id=7'],
   },
 ])('$name is asked for again by the feed', async ({ early, between, queries }) => {

@@ -1,6 +1,7 @@
 import type { Category } from '@/models/category';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { ALL_CATEGORIES, FeedSettings, type FeedSort } from '@/services/feed_settings';
+import { PlayerWarmup } from '@/widgets/player_warmup';
 
 /** What the home feed's first page is asked for with. */
 export interface FirstPageQuery {
@@ -35,6 +36,11 @@ export interface HandedFirstPage {
   categories: Promise<Category[]>;
   /** The page for `query`: the early answer when it asked the same, else a fresh request. */
   pageFor(query: FirstPageQuery): Promise<VideoPage>;
+  /**
+   * The early page and the query it was asked with, once it has answered and while the
+   * preferences it was asked with hold; else null.
+   */
+  readonly answered: { query: FirstPageQuery; page: VideoPage } | null;
 }
 
 function sameQuery(a: FirstPageQuery, b: FirstPageQuery): boolean {
@@ -56,16 +62,30 @@ export const HomeFeedPrefetch = {
     categories.catch(() => {});
     // The page asked for early, once its query is known; `wanted` once the feed has asked.
     let asked: { query: FirstPageQuery; page: Promise<VideoPage> } | null = null;
+    let answered: { query: FirstPageQuery; page: VideoPage; changes: number } | null = null;
     let wanted = false;
     categories
       .catch((): Category[] => [])
-      .then(firstPageQuery)
-      .then((query) => {
+      .then(async (categories) => {
+        const changes = FeedSettings.queryChanges();
+        return { query: await firstPageQuery(categories), changes };
+      })
+      .then(({ query, changes }) => {
         // The feed went on without it (categories it gave up on): nobody would take it.
         if (wanted) return;
         const page = fetchFirstPage(query);
         page.catch(() => {});
         asked = { query, page };
+        // The first clip loads under the splash too, for the first card to take over.
+        page.then(
+          (answer) => {
+            answered = { query, page: answer, changes };
+            // The first clip loads under the splash too, for the first card to take over.
+            const first = answer.videos[0];
+            if (first) PlayerWarmup.start(first.playbackUrl);
+          },
+          () => {},
+        );
       })
       .catch(() => {});
     _handed = {
@@ -77,6 +97,10 @@ export const HomeFeedPrefetch = {
         if (!early || !sameQuery(early.query, query)) return fetchFirstPage(query);
         // The early request failed: the feed asks again rather than show its failure.
         return early.page.catch(() => fetchFirstPage(query));
+      },
+      get answered() {
+        // Asked with preferences changed since: the feed asks with the new ones.
+        return answered && answered.changes === FeedSettings.queryChanges() ? answered : null;
       },
     };
   },

@@ -3,7 +3,14 @@ import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { networkState } from '@/platform/network_state';
 import { createVideoPlayer, type VideoPlayer } from '@/platform/video';
-import { fetchFirstPage, firstPageQuery, HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
+import {
+  fetchFirstPage,
+  type FirstPageQuery,
+  firstPageQuery,
+  type HandedFirstPage,
+  HomeFeedPrefetch,
+} from '@/screens/home_feed_prefetch';
+import { PlayerWarmup } from '@/widgets/player_warmup';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { FirstSuccess, withDeadline } from '@/services/async_limits';
 import { FeedSettings, type FeedSort } from '@/services/feed_settings';
@@ -77,6 +84,21 @@ export class _HomeFeedScreenState extends ScreenState {
 
   /** The load that attaching started; tests wait for it. */
   _firstLoad: Promise<void> | null = null;
+  // What was asked for under the splash, for the first load.
+  private _handed: HandedFirstPage | null;
+  // The first page came with it and is drawn from the start, with no loading state.
+  private _drawnFromHanded = false;
+
+  constructor() {
+    super();
+    this._handed = HomeFeedPrefetch.take();
+    const answered = this._handed?.answered;
+    if (answered) {
+      this._drawnFromHanded = true;
+      this._applyQuery(answered.query);
+      this._applyFirstPage(answered.page);
+    }
+  }
 
   protected override _onAttach(): void {
     this._stopNetwork = networkState.onBackOnline(this._onBackOnline);
@@ -102,6 +124,13 @@ export class _HomeFeedScreenState extends ScreenState {
     this._cancelDelayedAdBreak();
     this._cancelEndRetry();
     this._firstPageAttempts = null;
+    const handed = generation === 1 ? this._handed : null;
+    this._handed = null;
+    if (generation === 1 && this._drawnFromHanded) {
+      // The page is on screen already; only the ads are left to ask for.
+      if (this._videos.length > 0) await this._setUpAds(ApiService.fetchAds(), isCurrent);
+      return;
+    }
     this._loading = true;
     this._error = false;
     this._armSlowLoad();
@@ -109,7 +138,6 @@ export class _HomeFeedScreenState extends ScreenState {
     let ads: Promise<AdItem[]> | null = null;
     try {
       // The first load takes what was asked for under the splash; any later one asks again.
-      const handed = generation === 1 ? HomeFeedPrefetch.take() : null;
       let categories: Category[] = [];
       try {
         categories = await withDeadline(
@@ -120,9 +148,7 @@ export class _HomeFeedScreenState extends ScreenState {
         // Without categories (or while they keep us waiting) the stored home category applies.
       }
       const query = await firstPageQuery(categories);
-      this._sort = query.sort;
-      this._language = query.language;
-      this._categoryId = query.categoryId;
+      this._applyQuery(query);
 
       // A Retry while this is slow asks again with the same query, beside the first request;
       // the first attempt is the one begun under the splash, when there is one.
@@ -138,12 +164,8 @@ export class _HomeFeedScreenState extends ScreenState {
       ads = ApiService.fetchAds();
       const page = await attempts.result;
       if (!isCurrent()) return;
-      this._videos = page.videos;
-      this._page = page.currentPage;
-      this._lastPage = page.lastPage;
-      this._index = 0;
       // The feed shows as soon as its videos are here; the ads must not hold it back.
-      this._loading = false;
+      this._applyFirstPage(page);
       this._clearSlowTimer();
       this._setState();
     } catch {
@@ -164,6 +186,20 @@ export class _HomeFeedScreenState extends ScreenState {
       }
     }
     if (this._videos.length > 0) await this._setUpAds(ads, isCurrent);
+  }
+
+  private _applyQuery(query: FirstPageQuery): void {
+    this._sort = query.sort;
+    this._language = query.language;
+    this._categoryId = query.categoryId;
+  }
+
+  private _applyFirstPage(page: VideoPage): void {
+    this._videos = page.videos;
+    this._page = page.currentPage;
+    this._lastPage = page.lastPage;
+    this._index = 0;
+    this._loading = false;
   }
 
   /** Retry beside a slow first page: asks again; whichever answer comes first is shown. */
@@ -262,6 +298,12 @@ export class _HomeFeedScreenState extends ScreenState {
   private _cancelEndRetry(): void {
     if (this._endRetryTimer) clearTimeout(this._endRetryTimer);
     this._endRetryTimer = null;
+  }
+
+  /** A step heads for this page: its clip starts loading before its card is built. */
+  _onPageComing(index: number): void {
+    const video = this._videos[index];
+    if (video && !this._showingAd) PlayerWarmup.start(video.playbackUrl);
   }
 
   _onPageChanged(index: number): void {

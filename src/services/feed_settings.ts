@@ -17,13 +17,25 @@ function _isIslamic(text: string): boolean {
   return text.trim().toLowerCase() === 'islamic';
 }
 
+// Raised by every change of what the feed's first page is asked with.
+let _queryChanges = 0;
+
 /** The viewer's feed preferences, read from the preferences store on every call. */
 export class FeedSettings {
+  /**
+   * Counts the changes of sort, language and category made here: a query read earlier still
+   * holds while it has not moved.
+   */
+  static queryChanges(): number {
+    return _queryChanges;
+  }
+
   static async sort(): Promise<FeedSort> {
     return (await prefs.get('feed_sort')) === 'trending' ? 'trending' : 'latest';
   }
 
   static async setSort(sort: string): Promise<void> {
+    _queryChanges += 1;
     await prefs.set('feed_sort', sort === 'trending' ? 'trending' : 'latest');
   }
 
@@ -33,6 +45,7 @@ export class FeedSettings {
   }
 
   static async setLanguage(language: string | undefined): Promise<void> {
+    _queryChanges += 1;
     if (language === undefined) await prefs.remove('feed_language');
     else await prefs.set('feed_language', language);
   }
@@ -62,6 +75,7 @@ export class FeedSettings {
   }
 
   static setCategoryId(id: number): Promise<void> {
+    _queryChanges += 1;
     return queueOnKey('feed_category_id', () => prefs.set('feed_category_id', id));
   }
 

@@ -66,6 +66,8 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureEntries.clear();
+  // A player started ahead by the last test is not this one's to take.
+  require('@/widgets/player_warmup').PlayerWarmup.drop();
   fakeVideo.reset();
   fakeAppLifecycle.reset();
   fakeCamera.reset();
@@ -84,3 +86,6 @@ beforeEach(async () => {
   // above: the module brings the API client, which a test file may mock its own way.
   require('@/screens/home_feed_prefetch').HomeFeedPrefetch.reset();
 });
+
+// Its time limit would otherwise hold the worker open after a file's last test.
+afterEach(() => require('@/widgets/player_warmup').PlayerWarmup.drop());

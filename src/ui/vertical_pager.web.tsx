@@ -34,6 +34,7 @@ export function VerticalPager({
   count,
   renderPage,
   onPageChanged,
+  onPageComing,
   onPastEnd,
   locked = false,
   desktopInput = true,
@@ -63,11 +64,13 @@ export function VerticalPager({
     size: 0,
   });
   const onPageChangedRef = useRef(onPageChanged);
+  const onPageComingRef = useRef(onPageComing);
   const onPastEndRef = useRef(onPastEnd);
   useEffect(() => {
     onPageChangedRef.current = onPageChanged;
+    onPageComingRef.current = onPageComing;
     onPastEndRef.current = onPastEnd;
-  }, [onPageChanged, onPastEnd]);
+  }, [onPageChanged, onPageComing, onPastEnd]);
 
   const show = useCallback((range: [number, number], now: boolean) => {
     const state = live.current;
@@ -145,11 +148,17 @@ export function VerticalPager({
       const from = element.scrollTop;
       endStep();
       state.target = next;
-      // One redraw builds the page and makes it current, in the input's own task.
-      flushSync(() => {
-        show(snapRange(restingPosition(from, size), next, state.count), false);
-        report(next, false);
-      });
+      onPageComingRef.current?.(next);
+      // The page is built and made current in one redraw, in a task of its own: the input's
+      // task ends first, so the clip the host started for it begins to load meanwhile.
+      setTimeout(() => {
+        // A finger took over: where it leaves the pages decides.
+        if (state.touching || !scroller.current) return;
+        flushSync(() => {
+          show(snapRange(restingPosition(from, size), next, state.count), false);
+          report(next, false);
+        });
+      }, 0);
       element.style.scrollSnapType = 'none';
       const run: _Step = {
         from,

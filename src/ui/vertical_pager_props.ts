@@ -12,6 +12,11 @@ export interface VerticalPagerProps {
    * wheel step decides its target at the input).
    */
   onPageChanged?: (index: number) => void;
+  /**
+   * A key or wheel step is heading for this page, called at the input before the page is built
+   * (web), so the host can start what the page will need, such as its clip.
+   */
+  onPageComing?: (index: number) => void;
   /** A drag, a wheel turn or a Down key tried to go past the last page. */
   onPastEnd?: () => void;
   /** While true, drags, wheel and arrow keys are ignored. */

@@ -5,6 +5,7 @@ import { type FakeVideoPlayer, fakeVideo } from '@/platform/fakes/video';
 import { FeedSettings } from '@/services/feed_settings';
 import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { PLAYER_STALL_MS } from '@/widgets/player_watchdog';
+import { PlayerWarmup, WARM_PLAYER_MS } from '@/widgets/player_warmup';
 import {
   _VideoCardState,
   STREAM_URL_WAIT_MS,
@@ -147,6 +148,49 @@ describe('start-up', () => {
       expect(player(0).value.playing).toBe(true);
     },
   );
+
+  test('a card takes over the player started ahead for its clip, drawn from its first drawing', async () => {
+    await FeedSettings.setVolume(0.5);
+    PlayerWarmup.start(VIDEO_URL);
+    const warm = player(0);
+    const card = new _VideoCardState(video(), { active: true, covered: false });
+    cards.push(card);
+    expect(card._surface).toBe(warm);
+    card.attach();
+    await advance(fakeVideo.loadMs);
+    await until(() => card._controller !== null, 'player ready');
+    expect(fakeVideo.players).toEqual([warm]);
+    expect(card._controller).toBe(warm);
+    expect(warm.volume).toBe(0.5);
+    expect(warm.value.playing).toBe(true);
+    // The card owns it now: no time limit of the warm-up releases it under the card.
+    await advance(WARM_PLAYER_MS);
+    expect(warm.released).toBe(false);
+    card.dispose();
+    expect(warm.released).toBe(true);
+  });
+
+  test('a warm player for another clip is left alone, and one that failed is not taken on retry', async () => {
+    PlayerWarmup.start('https://cdn.example/videos/8.mp4');
+    const card = startCard();
+    expect(card._surface).toBe(player(1));
+    expect(player(0).released).toBe(false);
+
+    fakeVideo.failNext(VIDEO_URL);
+    PlayerWarmup.start(VIDEO_URL);
+    const failing = startCard();
+    expect(failing._surface).toBe(player(2));
+    await advance(fakeVideo.loadMs);
+    await until(() => failing._failed, 'error shown');
+    PlayerWarmup.start(VIDEO_URL);
+    const retry = failing._retryInit();
+    await until(() => fakeVideo.players.length === 5, 'new player');
+    await advance(fakeVideo.loadMs);
+    await retry;
+    // Afresh, past what the platform kept of the failed answer: not the warm one.
+    expect(failing._controller).toBe(player(4));
+    expect(player(4).reload).toBe(true);
+  });
 
   test('unreadable sound settings fail the card and release the player it began', async () => {
     jest.spyOn(FeedSettings, 'volume').mockRejectedValueOnce(new Error('storage gone'));

@@ -8,6 +8,7 @@ import { FeedSettings } from '@/services/feed_settings';
 import { ScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { initializeWatched } from '@/widgets/player_watchdog';
+import { PlayerWarmup } from '@/widgets/player_warmup';
 import { showTopToast } from '@/widgets/top_toast';
 import { VideoCardActions, type VideoCardPorts } from '@/widgets/video_card_actions';
 
@@ -88,6 +89,9 @@ export class _VideoCardState extends ScreenState {
     this._active = args.active;
     this._covered = args.covered;
     this.actions = new VideoCardActions(this, { ...CARD_PORTS_OUTSIDE_NAVIGATION, ...ports });
+    // A player started ahead for this clip is in the page from the first drawing; the card
+    // takes it over once shown.
+    this._surface = PlayerWarmup.peek(video.playbackUrl);
   }
 
   get active(): boolean {
@@ -189,10 +193,11 @@ export class _VideoCardState extends ScreenState {
   }
 
   async _initPlayer(url: string, fallbackTried: boolean): Promise<void> {
-    const player = createVideoPlayer(url, { reload: this._reloadSources });
+    const warm = fallbackTried || this._reloadSources ? null : PlayerWarmup.take(url);
+    const player = warm ?? createVideoPlayer(url, { reload: this._reloadSources });
     this._starting = player;
     // Its picture goes into the page at once, so the first frame shows as soon as it decodes.
-    this._setState(() => (this._surface = player));
+    if (this._surface !== player) this._setState(() => (this._surface = player));
     try {
       const ready = initializeWatched(player);
       this._playWhileStarting();
