@@ -97,6 +97,38 @@ test('the wheel and the Up/Down arrow keys move one page at a time', async ({ pa
   await expectPlaying(page, 1);
 });
 
+test('a key loads the next clip at once, in its page’s place, and the card built for it plays that <video>', async ({
+  page,
+}) => {
+  const feed = await openFeed(page);
+  await expectPlaying(page, 0);
+
+  // Read in the key's own task: nothing of the next card exists yet, its clip is loading.
+  const atKey = await page.evaluate(() => {
+    const before = window.__probe.videos.length;
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    const made = window.__probe.videos.slice(before);
+    made.forEach((video) => video.setAttribute('data-made-at-key', ''));
+    return {
+      made: made.length,
+      src: made[0]?.src,
+      inDocument: made[0]?.isConnected,
+      pageBuilt: document.querySelector('[data-testid="pager-page-1"]') !== null,
+    };
+  });
+  expect(atKey).toEqual({
+    made: 1,
+    src: feed[1].playbackUrl,
+    inDocument: true,
+    pageBuilt: false,
+  });
+
+  await expectAtRest(page, 1);
+  await expectPlaying(page, 1);
+  await expect(page.locator('[data-testid="pager-page-1"] video[data-made-at-key]')).toHaveCount(1);
+  expect((await videoCounts(page)).live).toBe(1);
+});
+
 test('one <video> at rest and never more than two during a drag', async ({ page }) => {
   await openFeed(page);
   await expect.poll(() => videoCounts(page)).toMatchObject({ inDom: 1, live: 1 });

@@ -168,6 +168,11 @@ function ratio(size: { width: number; height: number }): number {
 
 // Each ExoPlayer loads its source itself, with no cache shared between players, so a new
 // player already loads afresh and `reload` needs nothing more here.
+/** The web's early picture in a page's place; pages here have no such place. */
+export function previewIn(_player: VideoPlayer, _area: unknown): Promise<void> {
+  return Promise.resolve();
+}
+
 export function createVideoPlayer(url: string, _options: VideoSourceOptions = {}): VideoPlayer {
   return new NativeVideoPlayer(url);
 }

@@ -38,6 +38,7 @@ class WebVideoPlayer implements VideoPlayer {
   private _init: Promise<void> | null = null;
   private _settleInit: { resolve(): void; reject(error: Error): void } | null = null;
   private _released = false;
+  private _previewShown: (() => void) | null = null;
 
   constructor(
     readonly url: string,
@@ -132,6 +133,33 @@ class WebVideoPlayer implements VideoPlayer {
     };
   }
 
+  /**
+   * Puts the element into `area` until a surface takes it; resolves once its first frame is
+   * shown, or when it fails or is released.
+   */
+  preview(area: HTMLElement): Promise<void> {
+    const element = this.element;
+    if (this._released) return Promise.resolve();
+    element.style.objectFit = 'contain';
+    if (!element.parentNode) area.appendChild(element);
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        if (this._previewShown !== done) return;
+        this._previewShown = null;
+        element.removeEventListener('error', done);
+        resolve();
+      };
+      this._previewShown?.();
+      this._previewShown = done;
+      element.addEventListener('error', done);
+      if (typeof element.requestVideoFrameCallback === 'function') {
+        element.requestVideoFrameCallback(done);
+      } else {
+        element.addEventListener('loadeddata', done, { once: true });
+      }
+    });
+  }
+
   addListener(listener: VideoListener): () => void {
     return this._notifier.add(listener);
   }
@@ -142,6 +170,7 @@ class WebVideoPlayer implements VideoPlayer {
     this._notifier.clear();
     this._settleInit?.reject(new VideoInitError('Player released'));
     this._settleInit = null;
+    this._previewShown?.();
     for (const detach of this._detach) detach();
     const element = this.element;
     element.pause();
@@ -229,6 +258,18 @@ function sourceOf(url: string, reload: boolean): string {
 
 export function createVideoPlayer(url: string, options: VideoSourceOptions = {}): VideoPlayer {
   return new WebVideoPlayer(url, sourceOf(url, options.reload === true));
+}
+
+/**
+ * Shows the player's picture in `area` (a page's place on screen, not yet built) until a
+ * surface takes it over; resolves once its first frame is shown there, or the player fails or
+ * is released.
+ */
+export function previewIn(player: VideoPlayer, area: unknown): Promise<void> {
+  if (!(player instanceof WebVideoPlayer) || !(area instanceof HTMLElement)) {
+    return Promise.resolve();
+  }
+  return player.preview(area);
 }
 
 /** Hosts the player's own <video> element; unmounting takes it out again. */

@@ -106,7 +106,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
         locked={feed._showingAd}
         desktopInput={active && isFocused}
         onPageChanged={(index) => feed._onPageChanged(index)}
-        onPageComing={(index) => feed._onPageComing(index)}
+        onPageComing={(index, area) => feed._onPageComing(index, area)}
         onPastEnd={() => feed._onPastEnd()}
         renderPage={(index) => (
           <VideoCard

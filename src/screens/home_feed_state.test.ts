@@ -1,8 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { fakeVideo } from '@/platform/fakes/video';
 import { prefs } from '@/platform/prefs';
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import { type SeenRequest, withScriptServer } from '@/test_support/script_server';
+import { PlayerWarmup } from '@/widgets/player_warmup';
 
 const server = withScriptServer();
 
@@ -312,4 +314,31 @@ describe('sort tabs', () => {
     expect(videoQueries().at(-1)).toBe('sort=trending&page=2');
     expect(ids(state)).toEqual([100, 101, 102, 103, 104, 105]);
   });
+});
+
+describe('a step heading for a page', () => {
+  test.each([
+    { name: 'shown', muted: false, covered: false, volume: 0.6 },
+    { name: 'shown, muted by default', muted: true, covered: false, volume: 0 },
+    { name: 'under another screen', muted: false, covered: true, volume: null },
+  ])(
+    'starts that page’s clip before its card exists; plays it when $name at $volume',
+    async ({ muted, covered, volume }) => {
+      serveVideos({ 1: page(range(1, 5), 1, 1) });
+      await prefs.set('feed_volume', 0.6);
+      await prefs.set('feed_mute_default', muted);
+      const { state, loading } = newFeed();
+      await loading;
+      state._setCovered(covered);
+
+      await state._onPageComing(2, undefined);
+      const [warm] = fakeVideo.players;
+      expect(warm.url).toBe(state._videos[2].playbackUrl);
+      await waitFor(() => expect(warm.value.playing).toBe(volume !== null));
+      if (volume !== null) expect(warm.volume).toBe(volume);
+      // The card built for the page takes that one player over.
+      expect(PlayerWarmup.take(warm.url)).toBe(warm);
+      state.dispose();
+    },
+  );
 });

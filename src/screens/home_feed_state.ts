@@ -300,10 +300,27 @@ export class _HomeFeedScreenState extends ScreenState {
     this._endRetryTimer = null;
   }
 
-  /** A step heads for this page: its clip starts loading before its card is built. */
-  _onPageComing(index: number): void {
+  /**
+   * A step heads for this page: its clip starts loading, its picture in the page's `area`,
+   * before its card is built, which waits for the first frame (the pager's `onPageComing`). It
+   * is asked to play at once, at the volume the card would give it, so the picture starts
+   * moving without waiting for the card either.
+   */
+  _onPageComing(index: number, area: unknown): Promise<void> | undefined {
     const video = this._videos[index];
-    if (video && !this._showingAd) PlayerWarmup.start(video.playbackUrl);
+    if (!video || this._showingAd) return undefined;
+    const url = video.playbackUrl;
+    const shown = PlayerWarmup.start(url, area);
+    FeedSettings.startVolume().then(
+      (volume) => {
+        if (this.isShown && this._active && !this._covered && !this._showingAd) {
+          PlayerWarmup.play(url, volume);
+        }
+      },
+      // The card reads the settings again, and shows their failure.
+      () => {},
+    );
+    return shown;
   }
 
   _onPageChanged(index: number): void {

@@ -95,4 +95,10 @@ export class FeedSettings {
   static async setVolume(volume: number): Promise<void> {
     await prefs.set('feed_volume', _clampVolume(volume));
   }
+
+  /** What a card starts playing at (as `_VideoCardState` reads it): silent when muted by default, else the stored volume. */
+  static async startVolume(): Promise<number> {
+    const volume = await FeedSettings.volume();
+    return (await FeedSettings.muteByDefault()) ? 0 : volume;
+  }
 }

@@ -17,7 +17,7 @@ import {
   snapEase,
   snapRange,
 } from '@/ui/vertical_pager_logic';
-import type { VerticalPagerProps } from '@/ui/vertical_pager_props';
+import { PAGE_WAIT_MS, type VerticalPagerProps } from '@/ui/vertical_pager_props';
 
 // How far a finger must pull past the last page for the pull to count as asking for more.
 const PAST_END_PX = 40;
@@ -59,6 +59,8 @@ export function VerticalPager({
     // A finger let go and the browser may still be snapping: rest comes with its scrollend.
     snapping: false,
     step: null as _Step | null,
+    // The page a step heads for, while its host holds the building.
+    pendingBuild: null as (() => void) | null,
     // Kept from the resize observer: reading the height in a scroll handler would force a
     // layout on every frame of a snap.
     size: 0,
@@ -146,19 +148,30 @@ export function VerticalPager({
         return;
       }
       const from = element.scrollTop;
+      // Every page a step heads for is built and reported, in order.
+      state.pendingBuild?.();
       endStep();
       state.target = next;
-      onPageComingRef.current?.(next);
-      // The page is built and made current in one redraw, in a task of its own: the input's
-      // task ends first, so the clip the host started for it begins to load meanwhile.
-      setTimeout(() => {
-        // A finger took over: where it leaves the pages decides.
-        if (state.touching || !scroller.current) return;
+      // One redraw builds the page and makes it current.
+      const build = () => {
+        if (state.pendingBuild !== build) return;
+        state.pendingBuild = null;
+        if (!scroller.current) return;
         flushSync(() => {
           show(snapRange(restingPosition(from, size), next, state.count), false);
           report(next, false);
         });
-      }, 0);
+      };
+      state.pendingBuild = build;
+      // Slots come first among the scroller's children, one per page, where the page will be.
+      const area = element.children[next] ?? null;
+      const held = onPageComingRef.current?.(next, area);
+      if (held) {
+        const limit = new Promise<void>((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
+        void Promise.race([held, limit]).then(build, build);
+      } else {
+        build();
+      }
       element.style.scrollSnapType = 'none';
       const run: _Step = {
         from,
@@ -173,6 +186,7 @@ export function VerticalPager({
         const done = t >= 1;
         element.scrollTop = done ? run.to : run.from + (run.to - run.from) * snapEase(t);
         if (done) {
+          state.pendingBuild?.();
           endStep();
           onScrollEnd();
         } else {
@@ -197,6 +211,7 @@ export function VerticalPager({
     const onTouchStart = (event: TouchEvent) => {
       // A finger takes over from a step in progress, where the pages are.
       const onLast = !state.step && state.count > 0 && state.target === state.count - 1;
+      state.pendingBuild?.();
       state.touching = true;
       endStep();
       state.pullFrom = onLast && event.touches.length === 1 ? event.touches[0].clientY : null;
@@ -235,6 +250,7 @@ export function VerticalPager({
     element.addEventListener('touchend', onTouchEnd, { passive: true });
     element.addEventListener('touchcancel', onTouchEnd, { passive: true });
     return () => {
+      state.pendingBuild = null;
       endStep();
       resized.disconnect();
       element.removeEventListener('scroll', onScroll);

@@ -13,10 +13,13 @@ export interface VerticalPagerProps {
    */
   onPageChanged?: (index: number) => void;
   /**
-   * A key or wheel step is heading for this page, called at the input before the page is built
-   * (web), so the host can start what the page will need, such as its clip.
+   * A key or wheel step heads for this page (web), called at the input, before the page is
+   * built: the host may start what the page needs, such as its clip, with its picture in
+   * `area`, the page's place on screen. A promise returned holds the page's building (and its
+   * report as current) until it settles, for at most `PAGE_WAIT_MS`, so nothing competes with
+   * that start on the main thread.
    */
-  onPageComing?: (index: number) => void;
+  onPageComing?: (index: number, area: unknown) => Promise<void> | undefined;
   /** A drag, a wheel turn or a Down key tried to go past the last page. */
   onPastEnd?: () => void;
   /** While true, drags, wheel and arrow keys are ignored. */
@@ -26,3 +29,6 @@ export interface VerticalPagerProps {
   style?: ViewStyle;
   testID?: string;
 }
+
+/** The longest a page waits for its host's `onPageComing` before it is built anyway. */
+export const PAGE_WAIT_MS = 120;

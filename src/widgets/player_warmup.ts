@@ -1,4 +1,4 @@
-import { createVideoPlayer, type VideoPlayer } from '@/platform/video';
+import { createVideoPlayer, previewIn, type VideoPlayer } from '@/platform/video';
 
 /** A warm player nobody took is released after this long. */
 export const WARM_PLAYER_MS = 5_000;
@@ -20,16 +20,33 @@ let _warm: _Warm | null = null;
  * after `WARM_PLAYER_MS`.
  */
 export const PlayerWarmup = {
-  start(url: string): void {
-    if (_warm?.url === url) return;
+  /**
+   * `area`: the page's place on screen (web), where the picture shows until the card takes
+   * it. Resolves once the first frame is shown there (at once where there is no such place),
+   * or the player fails or goes.
+   */
+  start(url: string, area?: unknown): Promise<void> {
+    if (_warm?.url === url) return Promise.resolve();
     PlayerWarmup.drop();
     const player = createVideoPlayer(url);
     // Its failure is the card's to see, through the same promise, once it takes the player.
     player.initialize().catch(() => {});
+    const shown = area === undefined ? Promise.resolve() : previewIn(player, area);
     const timer = setTimeout(() => {
       if (_warm?.player === player) PlayerWarmup.drop();
     }, WARM_PLAYER_MS);
     _warm = { url, player, timer, peeked: false };
+    return shown;
+  },
+
+  /**
+   * Starts the warm player for `url` at `volume`, for a page about to be current whose card is
+   * not built yet; the card takes it over playing. Nothing when there is none.
+   */
+  play(url: string, volume: number): void {
+    if (_warm?.url !== url) return;
+    _warm.player.setVolume(volume);
+    _warm.player.play();
   },
 
   /** The warm player for `url`, left in place, for the first card that draws it. */

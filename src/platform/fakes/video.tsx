@@ -256,6 +256,11 @@ export const fakeVideo = {
   },
 };
 
+/** The web's early picture in a page's place; pages here have no such place. */
+export function previewIn(_player: VideoPlayer, _area: unknown): Promise<void> {
+  return Promise.resolve();
+}
+
 export function createVideoPlayer(url: string, options: VideoSourceOptions = {}): VideoPlayer {
   const queued = failures.get(url);
   const failWith = queued?.shift() ?? null;
