@@ -141,7 +141,10 @@ class WebVideoPlayer implements VideoPlayer {
     const element = this.element;
     if (this._released) return Promise.resolve();
     element.style.objectFit = 'contain';
-    if (!element.parentNode) area.appendChild(element);
+    // Once the load has begun: the redraw an element put in now brings would run first.
+    setTimeout(() => {
+      if (!this._released && !element.parentNode) area.appendChild(element);
+    }, 0);
     return new Promise<void>((resolve) => {
       const done = () => {
         if (this._previewShown !== done) return;

@@ -194,7 +194,11 @@ export function VerticalPager({
         }
       };
       state.step = run;
-      run.frame = requestAnimationFrame(tick);
+      // From a task of its own: what the host began at the input (a clip's load) goes first,
+      // not after the redraw the first frame of the move brings.
+      setTimeout(() => {
+        if (state.step === run) run.frame = requestAnimationFrame(tick);
+      }, 0);
     },
     [endStep, onScrollEnd, report, show],
   );
