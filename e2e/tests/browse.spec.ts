@@ -90,6 +90,11 @@ test('a category plays its own first video and swipes within its videos', async 
   await expectAtRest(page, 1);
   await expectPlaying(page, 1);
   expect((await videoOn(page, 1)).src).toBe(urls[1]);
+  // A key steps too, the clip started ahead of its card.
+  await page.keyboard.press('ArrowDown');
+  await expectAtRest(page, 2);
+  await expectPlaying(page, 2);
+  expect((await videoOn(page, 2)).src).toBe(urls[2]);
   // The category's own listing, and no ads in this feed.
   expect((await feedRequests()).map((q) => q.category_id)).toEqual([String(funny.id)]);
 

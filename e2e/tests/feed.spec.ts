@@ -103,24 +103,29 @@ test('a key loads the next clip at once, in its page’s place, and the card bui
   const feed = await openFeed(page);
   await expectPlaying(page, 0);
 
-  // Read in the key's own task: nothing of the next card exists yet, its clip is loading.
-  const atKey = await page.evaluate(() => {
+  // Read in the key's own task, and in the task after: nothing of the next card exists yet,
+  // its clip is loading, and then its picture is in the page's place.
+  const atKey = await page.evaluate(async () => {
     const before = window.__probe.videos.length;
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
     const made = window.__probe.videos.slice(before);
     made.forEach((video) => video.setAttribute('data-made-at-key', ''));
+    const pageBuilt = () => document.querySelector('[data-testid="pager-page-1"]') !== null;
+    const inKeyTask = { made: made.length, src: made[0]?.src, pageBuilt: pageBuilt() };
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [pager] = document.querySelectorAll('[data-testid="home-feed-pager"]');
     return {
-      made: made.length,
-      src: made[0]?.src,
-      inDocument: made[0]?.isConnected,
-      pageBuilt: document.querySelector('[data-testid="pager-page-1"]') !== null,
+      ...inKeyTask,
+      inPageSlot: made[0]?.parentElement === pager?.children[1],
+      pageBuiltAfter: pageBuilt(),
     };
   });
   expect(atKey).toEqual({
     made: 1,
     src: feed[1].playbackUrl,
-    inDocument: true,
     pageBuilt: false,
+    inPageSlot: true,
+    pageBuiltAfter: false,
   });
 
   await expectAtRest(page, 1);

@@ -48,6 +48,7 @@ export function CategoryVideosScreen() {
             count={state._videos.length}
             desktopInput={isFocused}
             onPageChanged={(index) => state._onPageChanged(index)}
+            onPageComing={(index, area) => state._onPageComing(index, area)}
             renderPage={(index) => (
               <VideoCard
                 video={state._videos[index]}

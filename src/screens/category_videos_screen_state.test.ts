@@ -1,8 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { Category } from '@/models/category';
+import { fakeVideo } from '@/platform/fakes/video';
 import { _CategoryVideosScreenState } from '@/screens/category_videos_screen_state';
 import { withScriptServer } from '@/test_support/script_server';
+import { PlayerWarmup } from '@/widgets/player_warmup';
 
 const server = withScriptServer();
 
@@ -195,3 +197,23 @@ test('answers that come after the screen closed change nothing', async () => {
   expect(draws).toBe(0);
   expect([state._videos, state._title, state._loading]).toEqual([[], 'Category', true]);
 });
+
+test.each([
+  { covered: false, plays: true },
+  { covered: true, plays: false },
+])(
+  'a step heading for a page starts its clip before its card exists; covered $covered, it plays $plays',
+  async ({ covered, plays }) => {
+    serveCategory({ 1: { videos: range(1, 5), last: 1 } });
+    const state = shown();
+    await state._firstLoad;
+    state._setCovered(covered);
+
+    await state._onPageComing(3, undefined);
+    const [warm] = fakeVideo.players;
+    expect(warm.url).toBe(state._videos[3].playbackUrl);
+    await waitFor(() => expect(warm.value.playing).toBe(plays));
+    expect(PlayerWarmup.take(warm.url)).toBe(warm);
+    state.dispose();
+  },
+);

@@ -2,6 +2,7 @@ import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { ApiService } from '@/services/api_service';
 import { ScreenState } from '@/ui/screen_state';
+import { startPageClip } from '@/widgets/player_warmup';
 
 /** Fewer videos than this after the current one asks for the next page. */
 export const LOAD_MORE_THRESHOLD = 3;
@@ -97,6 +98,13 @@ export class _CategoryVideosScreenState extends ScreenState {
       this._loadingMore = false;
       if (this.isShown) this._setState();
     }
+  }
+
+  /** A step heads for this page: its clip starts before its card is built (`startPageClip`). */
+  _onPageComing(index: number, area: unknown): Promise<void> | undefined {
+    const video = this._videos[index];
+    if (!video) return undefined;
+    return startPageClip(video.playbackUrl, area, () => this.isShown && !this._covered);
   }
 
   _onPageChanged(index: number): void {

@@ -10,7 +10,7 @@ import {
   type HandedFirstPage,
   HomeFeedPrefetch,
 } from '@/screens/home_feed_prefetch';
-import { PlayerWarmup } from '@/widgets/player_warmup';
+import { startPageClip } from '@/widgets/player_warmup';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { FirstSuccess, withDeadline } from '@/services/async_limits';
 import { FeedSettings, type FeedSort } from '@/services/feed_settings';
@@ -300,27 +300,15 @@ export class _HomeFeedScreenState extends ScreenState {
     this._endRetryTimer = null;
   }
 
-  /**
-   * A step heads for this page: its clip starts loading, its picture in the page's `area`,
-   * before its card is built, which waits for the first frame (the pager's `onPageComing`). It
-   * is asked to play at once, at the volume the card would give it, so the picture starts
-   * moving without waiting for the card either.
-   */
+  /** A step heads for this page: its clip starts before its card is built (`startPageClip`). */
   _onPageComing(index: number, area: unknown): Promise<void> | undefined {
     const video = this._videos[index];
     if (!video || this._showingAd) return undefined;
-    const url = video.playbackUrl;
-    const shown = PlayerWarmup.start(url, area);
-    FeedSettings.startVolume().then(
-      (volume) => {
-        if (this.isShown && this._active && !this._covered && !this._showingAd) {
-          PlayerWarmup.play(url, volume);
-        }
-      },
-      // The card reads the settings again, and shows their failure.
-      () => {},
+    return startPageClip(
+      video.playbackUrl,
+      area,
+      () => this.isShown && this._active && !this._covered && !this._showingAd,
     );
-    return shown;
   }
 
   _onPageChanged(index: number): void {

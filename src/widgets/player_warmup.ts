@@ -1,4 +1,5 @@
 import { createVideoPlayer, previewIn, type VideoPlayer } from '@/platform/video';
+import { FeedSettings } from '@/services/feed_settings';
 
 /** A warm player nobody took is released after this long. */
 export const WARM_PLAYER_MS = 5_000;
@@ -74,3 +75,21 @@ export const PlayerWarmup = {
     void warm.player.release();
   },
 };
+
+/**
+ * For a pager's `onPageComing`: starts the clip of the page a step heads for, its picture in
+ * the page's `area`, and asks it to play at once at the volume a card starts at when
+ * `mayPlay()` still holds once that is read, so neither the first frame nor the moving picture
+ * waits for the card. Resolves once the first frame is shown (the page is built then).
+ */
+export function startPageClip(url: string, area: unknown, mayPlay: () => boolean): Promise<void> {
+  const shown = PlayerWarmup.start(url, area);
+  FeedSettings.startVolume().then(
+    (volume) => {
+      if (mayPlay()) PlayerWarmup.play(url, volume);
+    },
+    // The card reads the settings again, and shows their failure.
+    () => {},
+  );
+  return shown;
+}
