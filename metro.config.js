@@ -17,10 +17,22 @@ const PAPER_ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// react-native-web's layout events leave the last view measured reachable (a released card, a
+// closed sheet); its views get the app's copy of that one module instead.
+const ELEMENT_LAYOUT = path.join(__dirname, 'src', 'ui', 'element_layout.web.ts');
+const RN_WEB_DIR = `${path.sep}react-native-web${path.sep}`;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/modules/useElementLayout') &&
+    context.originModulePath.includes(RN_WEB_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: ELEMENT_LAYOUT };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

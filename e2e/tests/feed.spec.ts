@@ -134,6 +134,22 @@ test('a key loads the next clip at once, in its page’s place, and the card bui
   expect((await videoCounts(page)).live).toBe(1);
 });
 
+test('a tap on the progress bar seeks to that point of the clip', async ({ page }) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  const bar = page.locator('[data-testid="pager-page-0"] [data-testid="video-card-progress"]');
+  const box = (await bar.boundingBox())!;
+  await bar.tap({ position: { x: box.width * 0.75, y: box.height / 2 } });
+  const { currentTime, duration } = await page
+    .locator('[data-testid="pager-page-0"] video')
+    .evaluate((video: HTMLVideoElement) => ({
+      currentTime: video.currentTime,
+      duration: video.duration,
+    }));
+  expect(currentTime / duration).toBeGreaterThan(0.7);
+  expect(currentTime / duration).toBeLessThan(0.85);
+});
+
 test('one <video> at rest and never more than two during a drag', async ({ page }) => {
   await openFeed(page);
   await expect.poll(() => videoCounts(page)).toMatchObject({ inDom: 1, live: 1 });

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -216,18 +217,23 @@ export function fitBox(
 /** The played and buffered parts along the bottom edge; a tap or drag seeks. */
 function ProgressBar({ player }: { player: VideoPlayer }) {
   const value = usePlayerValue(player, (p) => p.value);
-  const [width, setWidth] = useState(0);
+  const bar = useRef<View>(null);
+  const [measured, setMeasured] = useState(0);
   const part = (seconds: number) =>
     value.duration > 0 ? `${Math.min(100, Math.max(0, (seconds / value.duration) * 100))}%` : '0%';
   const seek = (x: number) => {
+    const width = Platform.OS === 'web' ? webWidth(bar.current) : measured;
     if (width <= 0 || value.duration <= 0) return;
     player.seekTo(Math.min(1, Math.max(0, x / width)) * value.duration);
   };
   return (
     <View
+      ref={bar}
       testID="video-card-progress"
       style={styles.progressTouch}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={
+        Platform.OS === 'web' ? undefined : (event) => setMeasured(event.nativeEvent.layout.width)
+      }
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={(event) => seek(event.nativeEvent.locationX)}
@@ -247,6 +253,15 @@ function ProgressBar({ player }: { player: VideoPlayer }) {
       </View>
     </View>
   );
+}
+
+/**
+ * The bar's width, read at the touch. On the web a card has no layout handler: each would
+ * measure the card once it is built, a forced layout in a task of its own while its clip starts.
+ */
+function webWidth(view: View | null): number {
+  const element = view as unknown as HTMLElement | null;
+  return element?.getBoundingClientRect?.().width ?? 0;
 }
 
 // Black at 55 % at the bottom edge fading to nothing at the top.
