@@ -41,8 +41,13 @@ async function gone(page: Page, selector: string): Promise<void> {
 /** Taps `control` if the app has it, then waits for `landed`. */
 async function tapAndWait(page: Page, control: string, landed: string): Promise<boolean> {
   const target = page.locator(control).first();
-  // A control that is there but disabled stands for a screen not built yet.
-  if ((await target.count()) === 0 || !(await target.isEnabled())) return false;
+  // Given the time a screen has to appear: a grid's items come with its answer.
+  const present = await target
+    .waitFor({ state: 'attached', timeout: LANDED_TIMEOUT_MS })
+    .then(() => true)
+    .catch(() => false);
+  // A control that is missing or disabled stands for a screen not built yet.
+  if (!present || !(await target.isEnabled())) return false;
   await target.click();
   return appears(page, landed);
 }
