@@ -2,7 +2,8 @@
 // compositor, so the web build needs neither Reanimated nor the gesture handler (about a third
 // of the first download). Same props and page rules as the native pager: only the pages on
 // screen are built, the current page is reported once a drag passes half-way, and the wheel
-// and arrow keys step one page, decided at the input.
+// and arrow keys step one page, decided at the input (its page is built, and reported, once the
+// host's `onPageComing` lets it).
 
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';

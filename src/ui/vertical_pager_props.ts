@@ -9,7 +9,8 @@ export interface VerticalPagerProps {
   renderPage: (index: number, isCurrent: boolean) => ReactNode;
   /**
    * The current page changed: a drag passed half-way (or came back), or a step began (a key or
-   * wheel step decides its target at the input).
+   * wheel step decides its target at the input, and reports it as its page is built: at once,
+   * or once `onPageComing`'s promise lets it).
    */
   onPageChanged?: (index: number) => void;
   /**
