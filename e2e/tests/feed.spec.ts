@@ -113,7 +113,7 @@ test('a key loads the next clip at once, in its page’s place, and the card bui
     const pageBuilt = () => document.querySelector('[data-testid="pager-page-1"]') !== null;
     const inKeyTask = { made: made.length, src: made[0]?.src, pageBuilt: pageBuilt() };
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const [pager] = document.querySelectorAll('[data-testid="home-feed-pager"]');
+    const pager = document.querySelector('[data-testid="home-feed-pager"]');
     return {
       ...inKeyTask,
       inPageSlot: made[0]?.parentElement === pager?.children[1],
