@@ -76,7 +76,6 @@ export const HomeFeedPrefetch = {
         const page = fetchFirstPage(query);
         page.catch(() => {});
         asked = { query, page };
-        // The first clip loads under the splash too, for the first card to take over.
         page.then(
           (answer) => {
             answered = { query, page: answer, changes };

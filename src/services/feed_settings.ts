@@ -96,9 +96,13 @@ export class FeedSettings {
     await prefs.set('feed_volume', _clampVolume(volume));
   }
 
-  /** What a card starts playing at (as `_VideoCardState` reads it): silent when muted by default, else the stored volume. */
-  static async startVolume(): Promise<number> {
+  /**
+   * The stored volume, and what a card starts playing at: silent when muted by default, else
+   * that volume.
+   */
+  static async soundAtStart(): Promise<{ volume: number; start: number }> {
     const volume = await FeedSettings.volume();
-    return (await FeedSettings.muteByDefault()) ? 0 : volume;
+    const muteByDefault = await FeedSettings.muteByDefault();
+    return { volume, start: muteByDefault ? 0 : volume };
   }
 }

@@ -84,9 +84,9 @@ export const PlayerWarmup = {
  */
 export function startPageClip(url: string, area: unknown, mayPlay: () => boolean): Promise<void> {
   const shown = PlayerWarmup.start(url, area);
-  FeedSettings.startVolume().then(
-    (volume) => {
-      if (mayPlay()) PlayerWarmup.play(url, volume);
+  FeedSettings.soundAtStart().then(
+    ({ start }) => {
+      if (mayPlay()) PlayerWarmup.play(url, start);
     },
     // The card reads the settings again, and shows their failure.
     () => {},

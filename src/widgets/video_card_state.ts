@@ -183,12 +183,11 @@ export class _VideoCardState extends ScreenState {
   }
 
   private async _readSoundSettings(): Promise<void> {
-    const volume = await FeedSettings.volume();
-    const muteByDefault = await FeedSettings.muteByDefault();
+    const { volume, start } = await FeedSettings.soundAtStart();
     if (!this.isShown) return;
     this._setState(() => {
       this._baseVolume = volume;
-      this._volume = muteByDefault ? 0 : volume;
+      this._volume = start;
     });
   }
 
