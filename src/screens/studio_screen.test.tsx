@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -78,6 +79,18 @@ test('the camera preview carries the chosen filter, and the record button turns 
   expect(screen.getByText('0:07 / 1:00')).toBeTruthy();
   expect(screen.getByLabelText('Pick from gallery').props.accessibilityState.disabled).toBe(true);
   expect(fakeCamera.live()).toHaveLength(1);
+});
+
+test('Flip camera draws the other camera, which then starts and shows', async () => {
+  await openStudio();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Flip camera'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  const preview = screen.getByTestId('camera-preview');
+  expect(preview.props.accessibilityHint).toBe('front-0 none');
+  expect(StyleSheet.flatten(preview.props.style).opacity).not.toBe(0);
+  expect(fakeCamera.live().map((c) => [c.camera.id, c.initPending])).toEqual([['front-0', false]]);
 });
 
 test.each([

@@ -33,7 +33,7 @@ let closed: number;
 let onAuth: () => void;
 
 function makeStudio(): _StudioScreenState {
-  return new _StudioScreenState({
+  const state = new _StudioScreenState({
     snack: (message) => snacks.push(message),
     openAuth: async (reason) => {
       authOpened.push(reason);
@@ -41,6 +41,11 @@ function makeStudio(): _StudioScreenState {
     },
     close: () => (closed += 1),
   });
+  // As the view does: the camera phase draws its camera's preview unless a message shows.
+  fakeCamera.drawPreviews(state, () =>
+    state.phase === 'camera' && !state.cameraMessage ? state.camera : null,
+  );
+  return state;
 }
 
 /**
@@ -129,6 +134,16 @@ describe('opening and the account gate', () => {
       await until(() => studio.categories.length === 2);
     },
   );
+
+  test('the camera starts when the watermark and categories answered before it existed', async () => {
+    fakeCamera.holdLists = true;
+    studio = makeStudio();
+    studio.attach();
+    await until(() => studio.category !== null && studio.watermarkText === 'Klipzo Studio');
+    fakeCamera.finishLists();
+    await until(() => studio.cameraReady, 'the camera to start');
+    expect(fakeCamera.controllers).toHaveLength(1);
+  });
 
   test('closing the Auth screen without signing in leaves the gate', async () => {
     auth.user = guest;

@@ -258,7 +258,7 @@ export class _StudioScreenState extends ScreenState {
   async _startCameraController(): Promise<void> {
     const old = this.camera;
     if (old) {
-      this.camera = null;
+      this._setState(() => (this.camera = null));
       await old.release();
     }
     if (!this.isShown) return;
@@ -266,7 +266,9 @@ export class _StudioScreenState extends ScreenState {
       quality: 'high',
       audio: true,
     });
-    this.camera = controller;
+    // On a phone the camera starts only once its preview is on screen, so the view has to
+    // draw the new controller before its start can finish.
+    this._setState(() => (this.camera = controller));
     await controller.initialize();
     if (!this.isShown || this.camera !== controller) return;
     this._setState(() => (this.cameraReady = true));

@@ -1,6 +1,7 @@
 // The one camera double every test shares: permissions, the device's cameras, start-ups
 // that can be held or fail, and a recorder that hands over a file, all driven by tests.
 
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -32,34 +33,51 @@ export class FakeCameraController implements CameraController {
   recording = false;
   readonly calls: string[] = [];
   previewAspectRatio = 0;
+  /** How many previews of this controller are on screen. */
+  previewsMounted = 0;
   private _init: Gate | null = null;
+  private _held = false;
 
   constructor(
     readonly camera: CameraDescription,
     readonly options: CameraOptions,
   ) {}
 
+  // As on a phone, the session starts only once the controller's preview is mounted (the
+  // camera library reports the start from the preview), so a start-up whose view never
+  // draws this controller never ends.
   initialize(): Promise<void> {
     this.calls.push('initialize');
     const failure = fakeCamera.initFailures.shift();
     if (failure) return Promise.reject(new Error(failure));
     this._init = gate();
-    if (!fakeCamera.holdInits) this._finish();
+    this._held = fakeCamera.holdInits;
+    this._settle();
     return this._init.promise;
   }
 
-  /** Ends a held start-up. */
+  /** Ends a held start-up (once the preview is mounted). */
   finishInit(): void {
-    this._finish();
+    this._held = false;
+    this._settle();
   }
 
   get initPending(): boolean {
     return this._init !== null && this.previewAspectRatio === 0 && !this.released;
   }
 
-  private _finish(): void {
+  _mountPreview(): () => void {
+    this.previewsMounted += 1;
+    this._settle();
+    return () => {
+      this.previewsMounted -= 1;
+    };
+  }
+
+  private _settle(): void {
+    if (!this._init || this._held || this.previewsMounted === 0 || this.released) return;
     this.previewAspectRatio = fakeCamera.aspectRatio;
-    this._init?.open();
+    this._init.open();
   }
 
   async startRecording(): Promise<void> {
@@ -108,15 +126,21 @@ export const fakeCamera = {
   startFailures: [] as string[],
   stopFailures: [] as string[],
   holdInits: false,
+  /** The camera list is answered only at `finishLists()`. */
+  holdLists: false,
   holdStarts: false,
   holdStops: false,
   aspectRatio: 16 / 9,
   controllers: [] as FakeCameraController[],
   clipsRecorded: 0,
   settingsOpened: 0,
+  _heldLists: [] as (() => void)[],
   _heldStarts: [] as (() => void)[],
   _heldStops: [] as (() => void)[],
 
+  finishLists(): void {
+    for (const go of fakeCamera._heldLists.splice(0)) go();
+  },
   finishStarts(): void {
     for (const go of fakeCamera._heldStarts.splice(0)) go();
   },
@@ -125,6 +149,32 @@ export const fakeCamera = {
   },
   live(): FakeCameraController[] {
     return fakeCamera.controllers.filter((c) => !c.released);
+  },
+  /**
+   * Stands in for the studio's view where a test has none: after every redraw of `state`
+   * the preview of the controller `shown()` names is mounted, and any other one taken
+   * down, as the view's next commit would. Returns the stop.
+   */
+  drawPreviews(
+    state: { subscribe(listener: () => void): () => void },
+    shown: () => CameraController | null,
+  ): () => void {
+    let mounted: { controller: CameraController; unmount: () => void } | null = null;
+    const commit = () => {
+      const controller = shown();
+      if (mounted?.controller === controller) return;
+      mounted?.unmount();
+      mounted =
+        controller instanceof FakeCameraController
+          ? { controller, unmount: controller._mountPreview() }
+          : null;
+    };
+    const stop = state.subscribe(() => queueMicrotask(commit));
+    return () => {
+      stop();
+      mounted?.unmount();
+      mounted = null;
+    };
   },
 
   reset(): void {
@@ -140,12 +190,14 @@ export const fakeCamera = {
     fakeCamera.startFailures = [];
     fakeCamera.stopFailures = [];
     fakeCamera.holdInits = false;
+    fakeCamera.holdLists = false;
     fakeCamera.holdStarts = false;
     fakeCamera.holdStops = false;
     fakeCamera.aspectRatio = 16 / 9;
     fakeCamera.controllers = [];
     fakeCamera.clipsRecorded = 0;
     fakeCamera.settingsOpened = 0;
+    fakeCamera._heldLists = [];
     fakeCamera._heldStarts = [];
     fakeCamera._heldStops = [];
   },
@@ -161,6 +213,7 @@ export const camera: CameraService = {
     return fakeCamera.microphoneStatus;
   },
   async listCameras() {
+    if (fakeCamera.holdLists) await new Promise<void>((go) => fakeCamera._heldLists.push(go));
     if (fakeCamera.listFailure) throw new Error(fakeCamera.listFailure);
     return [...fakeCamera.cameras];
   },
@@ -176,6 +229,7 @@ export const camera: CameraService = {
 };
 
 export function CameraPreview({ controller, matrix, style }: CameraPreviewProps) {
+  useEffect(() => (controller as FakeCameraController)._mountPreview(), [controller]);
   return (
     <View
       testID="camera-preview"
