@@ -169,3 +169,25 @@ test('a downloaded video is listed with its size, plays offline, shares, and is 
     page.getByTestId('local-player').getByRole('button', { name: 'Back' }),
   ).toBeVisible();
 });
+
+test('a video saved on its own screen shows as saved on the feed card below, and stays listed', async ({
+  page,
+}) => {
+  const [first] = await openFeed(page);
+  await expect(button(page, 'Save')).toHaveAttribute('aria-pressed', 'false');
+  await button(page, 'Open channel').tap();
+  await page.getByTestId(`profile-video-${first.id}`).tap();
+  await expect(page).toHaveURL(new RegExp(`/video/${first.id}$`));
+  await button(page, 'Save').tap();
+  await expect(button(page, 'Save')).toHaveAttribute('aria-pressed', 'true');
+
+  await button(page, 'Back').tap();
+  await button(page, 'Back').tap();
+
+  await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
+  // The card under the two screens reads the store again: a tap now would unsave, not save.
+  await expect(button(page, 'Save')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('tab', { name: 'Favorites' }).tap();
+  await expect(favoriteRows(page)).toHaveCount(1);
+  await expect(page.getByTestId(`video-row-${first.id}`)).toBeVisible();
+});

@@ -14,4 +14,15 @@ export class FavoritesService {
       if (!ids.delete(id)) ids.add(id);
     });
   }
+
+  /**
+   * Stores the state a Save button meant. Another screen may have changed the store since
+   * the button last read it, and a toggle would then undo that change instead.
+   */
+  static setFavorite(id: number, favorite: boolean): Promise<void> {
+    return FavoritesService._store.update((ids) => {
+      if (favorite) ids.add(id);
+      else ids.delete(id);
+    });
+  }
 }

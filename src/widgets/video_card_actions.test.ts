@@ -73,7 +73,7 @@ const ports: VideoCardPorts = {
     return onAuth();
   },
   openChannel: (id) => seen.opened.push(`channel ${id}`),
-  openCategory: (id) => seen.opened.push(`category ${id}`),
+  openCategory: (category) => seen.opened.push(`category ${category.id} "${category.name}"`),
   showMessage: (text) => seen.messages.push(text),
   showDownloadDone: () => (seen.toasts += 1),
 };
@@ -333,6 +333,58 @@ test('Save toggles the favourites store and sends nothing', async () => {
   expect(server.requests.length).toBe(before);
 });
 
+describe('a card under another screen', () => {
+  test('Save on a card whose reading went stale stores what it shows, not a toggle', async () => {
+    const card = startCard();
+    await settle();
+    // Another screen saves the same video while this card keeps its first reading.
+    await FavoritesService.setFavorite(7, true);
+
+    await card.actions._toggleFavorite();
+
+    expect(card.actions._favorite).toBe(true);
+    expect([...(await FavoritesService.load())]).toEqual([7]);
+  });
+
+  test.each([
+    ['saved', true],
+    ['unsaved', false],
+  ])('a video %s meanwhile shows so once the card is uncovered', async (_, saved) => {
+    if (!saved) await FavoritesService.setFavorite(7, true);
+    const card = startCard();
+    await until(() => card.actions._favorite === !saved, 'first reading');
+    card.update({ active: false, covered: true });
+    await FavoritesService.setFavorite(7, saved);
+
+    card.update({ active: true, covered: false });
+
+    await until(() => card.actions._favorite === saved, 'read again');
+  });
+
+  test.each([
+    // case, liked at first, liked meanwhile, count after uncovering
+    ['a like made meanwhile fills the heart and adds it to the count', false, true, 11],
+    ['an unlike made meanwhile empties the heart and takes it off', true, false, 9],
+  ])('%s', async (_, likedFirst, likedMeanwhile, count) => {
+    if (likedFirst) await LikesService.setLiked(7, true);
+    const card = startCard();
+    await until(() => card.actions._liked === likedFirst, 'first reading');
+    card.update({ active: false, covered: true });
+    await LikesService.setLiked(7, likedMeanwhile);
+
+    card.update({ active: true, covered: false });
+
+    await until(() => card.actions._liked === likedMeanwhile, 'read again');
+    expect(card.actions._likesCount).toBe(count);
+    // The next tap acts on what the store says: no second like.
+    server.on(LIKE, { body: { success: true } });
+    server.on(UNLIKE, { body: { success: true } });
+    await card.actions._toggleLike();
+    expect(server.seen(likedMeanwhile ? UNLIKE : LIKE)).toHaveLength(1);
+    expect(await LikesService.isLiked(7)).toBe(!likedMeanwhile);
+  });
+});
+
 describe('follow badge', () => {
   test.each([
     ['none on a channel the user follows', userJson(10, { following_ids: [3] }), CHANNEL, false],
@@ -442,7 +494,12 @@ describe('follow badge', () => {
 
 test.each([
   ['a channel', { channel: CHANNEL, category_id: 7 }, ['channel 3']],
-  ['no channel but a category', { category_id: 7, category: { name: '' } }, ['category 7']],
+  [
+    'no channel but a category',
+    { category_id: 7, category: { name: 'Sad' } },
+    ['category 7 "Sad"'],
+  ],
+  ['a category without a name', { category_id: 7, category: { name: '' } }, ['category 7 ""']],
   ['neither', { category_id: 0 }, []],
 ])('the avatar of a video with %s opens its page', (_, fields, opened) => {
   startCard(video(fields)).actions._openAvatar();

@@ -2,6 +2,7 @@
 // and Reanimated alone would be a quarter of it.
 import { Animated, Platform } from 'react-native';
 
+import { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
@@ -32,7 +33,8 @@ export interface VideoCardPorts {
   /** The Auth screen to register or log in, with `reason` under its heading; true once signed in. */
   openAuth(reason: string): Promise<boolean>;
   openChannel(userId: number): void;
-  openCategory(categoryId: number): void;
+  /** The category's feed, handed the name the card knows so its title need not wait. */
+  openCategory(category: Category): void;
   /** A snack bar of 4 seconds. */
   showMessage(text: string): void;
   /** The top toast after a saved video. */
@@ -128,6 +130,25 @@ export class VideoCardActions {
 
   /** After the player's start-up has begun: the look-ups and the session listener. */
   _start(): void {
+    this._readStores(false);
+    if (this._host.video.isLiked === true) LikesService.setLiked(this._id, true).catch(() => {});
+    AuthService.instance.addListener(this._onAuthChanged);
+  }
+
+  /**
+   * The card is uncovered: the screen that lay over it may have liked or saved this video
+   * too, and a card acting on its older reading would undo that.
+   */
+  _onUncovered(): void {
+    this._readStores(true);
+  }
+
+  /**
+   * Reads the favourites and like stores. At start a stored like only adds to what the
+   * record says; read `again`, the store decides, and a like made elsewhere meanwhile moves
+   * the count as it moved on the server.
+   */
+  private _readStores(again: boolean): void {
     const favoriteTaps = this._favoriteTaps;
     FavoritesService.load()
       .then((ids) => {
@@ -140,13 +161,17 @@ export class VideoCardActions {
     const likeTaps = this._likeTaps;
     LikesService.isLiked(this._id)
       .then((liked) => {
-        if (liked && this._host.isShown && this._likeTaps === likeTaps) {
-          this._set(() => (this._liked = true));
+        if (!this._host.isShown || this._likeTaps !== likeTaps || liked === this._liked) return;
+        if (!again) {
+          if (liked) this._set(() => (this._liked = true));
+          return;
         }
+        this._set(() => {
+          this._liked = liked;
+          this._likesCount = Math.max(0, this._likesCount + (liked ? 1 : -1));
+        });
       })
       .catch(() => {});
-    if (this._host.video.isLiked === true) LikesService.setLiked(this._id, true).catch(() => {});
-    AuthService.instance.addListener(this._onAuthChanged);
   }
 
   _dispose(): void {
@@ -231,13 +256,17 @@ export class VideoCardActions {
 
   /** The Save button: the favourites store only, nothing goes to the server. */
   async _toggleFavorite(): Promise<void> {
-    this._favoriteTaps += 1;
+    const tap = ++this._favoriteTaps;
+    const favorite = !this._favorite;
+    // Shown at once, so a second quick tap means the opposite of this one.
+    this._set(() => (this._favorite = favorite));
     try {
-      await FavoritesService.toggle(this._id);
+      await FavoritesService.setFavorite(this._id, favorite);
     } catch {
-      return;
+      if (tap === this._favoriteTaps && this._host.isShown) {
+        this._set(() => (this._favorite = !favorite));
+      }
     }
-    if (this._host.isShown) this._set(() => (this._favorite = !this._favorite));
   }
 
   /** The follow badge is shown: a channel that is not the user's own and not yet followed. */
@@ -270,9 +299,13 @@ export class VideoCardActions {
 
   /** The avatar: the channel's profile, or without a channel the video's category. */
   _openAvatar(): void {
-    const { channel, categoryId } = this._host.video;
+    const { channel, categoryId, categoryName } = this._host.video;
     if (channel) this._ports.openChannel(channel.id);
-    else if (categoryId >= 1) this._ports.openCategory(categoryId);
+    else if (categoryId >= 1) {
+      this._ports.openCategory(
+        new Category({ id: categoryId, name: categoryName, slug: '', videosCount: 0 }),
+      );
+    }
   }
 
   // --- downloads and sharing ------------------------------------------------------------

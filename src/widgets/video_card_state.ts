@@ -122,6 +122,7 @@ export class _VideoCardState extends ScreenState {
         this._starting?.pause();
       } else {
         this._maybeResume();
+        this.actions._onUncovered();
       }
     }
     if (this._active) {
