@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 
-import { appUrl, resetStats, serverUrl, stats } from '../support/admin';
+import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
 import { installProbe, tapVideo } from '../support/feed';
 
 interface VideoJson {
@@ -15,6 +15,10 @@ async function videoRecord(id: number): Promise<VideoJson> {
   const body = (await response.json()) as { data: { data: VideoJson[] } };
   return body.data.data[0];
 }
+
+test.afterEach(async () => {
+  await clearFaults();
+});
 
 const singleVideo = (page: import('@playwright/test').Page) =>
   page.locator('[data-testid="single-video"] video');
@@ -89,4 +93,23 @@ test("a channel's grid opens the video with its record: it plays at once and Bac
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page).toHaveURL(`${appUrl()}/channel/1`);
   await expect(cell).toBeVisible();
+});
+
+test("a video without a channel opens its category under the category's name, though the category list fails", async ({
+  page,
+}) => {
+  const response = await fetch(`${serverUrl()}/api/videos?ids=23`);
+  const body = (await response.json()) as {
+    data: { data: { channel: unknown; category: { name: string } }[] };
+  };
+  const [record] = body.data.data;
+  expect(record.channel).toBeFalsy();
+  await setFault({ path: '/api/categories', status: 500 });
+  await page.goto(`${appUrl()}/video/23`);
+
+  await page.getByRole('button', { name: 'Open category' }).tap();
+
+  await expect(page).toHaveURL(/\/category\/\d+$/);
+  await expect(page.getByRole('heading', { name: record.category.name })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Category', exact: true })).toHaveCount(0);
 });

@@ -30,10 +30,16 @@ const videoQueries = () => server.seen('GET /api/videos').map((req) => req.query
 const ids = (state: _CategoryVideosScreenState) => state._videos.map((video) => video.id);
 const funny = new Category({ id: 4, name: 'Funny', slug: 'funny', videosCount: 12 });
 
-/** Shown as a tap on a category opens it; with `fromAddress`, by the id alone. */
-function shown(fromAddress?: { id: number }) {
+/**
+ * Shown as a tap on a category opens it; with `fromAddress`, by the id alone (or with the
+ * nameless record a card hands over when its video has no category name).
+ */
+function shown(fromAddress?: { id: number; nameless?: boolean }) {
+  const handed = fromAddress?.nameless
+    ? new Category({ id: fromAddress.id, name: '', slug: '', videosCount: 0 })
+    : undefined;
   const state = fromAddress
-    ? new _CategoryVideosScreenState(fromAddress.id, undefined)
+    ? new _CategoryVideosScreenState(fromAddress.id, handed)
     : new _CategoryVideosScreenState(funny.id, funny);
   state.attach();
   return state;
@@ -159,10 +165,17 @@ describe('opened from its address, with the id alone', () => {
       id: 4,
       title: 'Category',
     },
-  ])('$name, and the feed loads either way', async ({ answer, id, title }) => {
+    {
+      name: 'a record handed over without a name still looks its name up',
+      answer: { body: { data: categories } },
+      id: 4,
+      nameless: true,
+      title: 'Funny',
+    },
+  ])('$name, and the feed loads either way', async ({ answer, id, nameless, title }) => {
     server.on('GET /api/categories', answer);
     serveCategory({ 1: { videos: range(1, 3), last: 1 } });
-    const state = shown({ id });
+    const state = shown({ id, nameless });
     expect(state._title).toBe('Category');
 
     await Promise.all([state._lookUp, state._firstLoad]);

@@ -33,7 +33,7 @@ export class _CategoryVideosScreenState extends ScreenState {
 
   /** The load that attaching started; tests wait for it. */
   _firstLoad: Promise<void> | null = null;
-  /** The name look-up that attaching started, when the record was not handed over. */
+  /** The name look-up that attaching started, when no record with a name was handed over. */
   _lookUp: Promise<void> | null = null;
 
   constructor(
@@ -49,7 +49,8 @@ export class _CategoryVideosScreenState extends ScreenState {
   }
 
   protected override _onAttach(): void {
-    if (this._category === null) this._lookUp = this._lookUpCategory();
+    // A card without a category name hands over the id alone.
+    if (!this._category?.name) this._lookUp = this._lookUpCategory();
     this._firstLoad = this._load();
   }
 

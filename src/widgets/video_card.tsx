@@ -21,11 +21,13 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { AppIcon } from '@/ui/icons';
 import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
+import { handOver } from '@/ui/route_records';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { ACCENT, BLACK, WHITE } from '@/ui/theme';
@@ -80,7 +82,10 @@ function useCardPorts(): Partial<VideoCardPorts> {
       openAuth: async (reason: string) =>
         (await openForResult(navigation, 'Auth', { startRegister: true, reason })) === true,
       openChannel: (id: number) => navigation.dispatch(StackActions.push('Channel', { id })),
-      openCategory: (id: number) => navigation.dispatch(StackActions.push('Category', { id })),
+      openCategory: (category: Category) => {
+        handOver('category', category.id, category);
+        navigation.dispatch(StackActions.push('Category', { id: category.id }));
+      },
     };
   }, [navigation]);
 }
