@@ -1,10 +1,8 @@
 import { Skia } from '@shopify/react-native-skia';
-import { useState } from 'react';
-import { type LayoutChangeEvent, Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import {
   type CameraDevice,
   type CameraVideoOutput,
-  getAllCameraDevices,
   type Recorder,
   VisionCamera,
 } from 'react-native-vision-camera';
@@ -30,8 +28,12 @@ function statusOf(granted: boolean, reported: string): PermissionStatus {
 // 720p, the studio's "high" preset; the session falls back to the nearest size it has.
 const HD = { width: 1280, height: 720 };
 
+let controllersMade = 0;
+
 class NativeCameraController implements CameraController {
   readonly output: CameraVideoOutput;
+  /** Keys the preview, so each controller gets a camera session of its own. */
+  readonly key = String(++controllersMade);
   previewAspectRatio = 0;
   released = false;
   private _settleStart: { resolve(): void; reject(error: Error): void } | null = null;
@@ -71,20 +73,21 @@ class NativeCameraController implements CameraController {
   async startRecording(): Promise<void> {
     if (this.released) throw new Error('Camera released');
     const recorder = await this.output.createRecorder({});
-    this._finished = new Promise<string>((resolve, reject) => {
-      void recorder
-        .startRecording(
-          (filePath) => resolve(filePath),
-          (error) => reject(error),
-        )
-        .catch(reject);
-    });
+    let settle!: { resolve(path: string): void; reject(error: Error): void };
+    const finished = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+    // A failure after the start is met when the recording is stopped.
+    finished.catch(() => undefined);
+    // The recorder's promise settles on its start event, or rejects when it cannot start.
+    await recorder.startRecording(
+      (filePath) => settle.resolve(filePath),
+      (error) => settle.reject(error),
+    );
+    if (this.released) {
+      await recorder.cancelRecording().catch(() => undefined);
+      throw new Error('Camera released');
+    }
     this._recorder = recorder;
-    // startRecording resolves once the recorder runs; a failure to start rejects _finished.
-    await Promise.race([
-      this._finished.then(() => undefined),
-      new Promise<void>((resolve) => setTimeout(resolve, 0)),
-    ]);
+    this._finished = finished;
   }
 
   async stopRecording(): Promise<LocalFile> {
@@ -125,8 +128,11 @@ export const camera: CameraService = {
     return statusOf(granted, VisionCamera.microphonePermissionStatus);
   },
   async listCameras() {
+    // The library's own list (getAllCameraDevices) is filled in the background once it has
+    // loaded, and the studio loads lazily; its factory answers with the full list.
+    const factory = await VisionCamera.createDeviceFactory();
     devices.clear();
-    return getAllCameraDevices().map((device) => {
+    return factory.cameraDevices.map((device) => {
       devices.set(device.id, device);
       const lens =
         device.position === 'back' || device.position === 'front' ? device.position : 'external';
@@ -151,14 +157,15 @@ function skiaMatrix(matrix: readonly number[]): number[] {
  * The live preview, drawn through Skia so the colour matrix applies to every frame. The
  * recording itself stays unfiltered; the server applies the filter.
  */
-export function CameraPreview({ controller, matrix, scale, style }: CameraPreviewProps) {
+export function CameraPreview({ controller, matrix, style }: CameraPreviewProps) {
   const native = controller as NativeCameraController;
-  const [size, setSize] = useState({ width: 0, height: 0 });
   const values = matrix ? skiaMatrix(matrix) : null;
-  const { width, height } = size;
+  // `scale` is not needed here: the library draws the frame to cover its view, centred at
+  // its own aspect ratio, which is the enlargement the studio asks for.
   return (
-    <View style={style} onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}>
+    <View style={style}>
       <SkiaCamera
+        key={native.key}
         style={StyleSheet.absoluteFill}
         device={native.device}
         isActive={!native.released}
@@ -168,20 +175,12 @@ export function CameraPreview({ controller, matrix, scale, style }: CameraPrevie
         onFrame={(frame, render) => {
           'worklet';
           render(({ frameTexture, canvas }) => {
+            // The surface has the frame's size and the canvas already turns the frame
+            // upright, so the whole frame goes at the origin and covers the reused surface.
             const paint = Skia.Paint();
             if (values) paint.setColorFilter(Skia.ColorFilter.MakeMatrix(values));
-            const w = frameTexture.width();
-            const h = frameTexture.height();
-            // Centred at its own aspect ratio, then enlarged to fill the view without bars.
-            const fit = width > 0 && height > 0 ? Math.min(width / w, height / h) * scale : 1;
-            const dw = w * fit;
-            const dh = h * fit;
-            canvas.drawImageRect(
-              frameTexture,
-              Skia.XYWHRect(0, 0, w, h),
-              Skia.XYWHRect((width - dw) / 2, (height - dh) / 2, dw, dh),
-              paint,
-            );
+            canvas.clear(Skia.Color('black'));
+            canvas.drawImage(frameTexture, 0, 0, paint);
           });
           frame.dispose();
         }}

@@ -53,8 +53,8 @@ export interface CameraPreviewProps {
   matrix: readonly number[] | null;
   /**
    * How much the preview, centred at its own aspect ratio, is enlarged so it fills the
-   * box without bars. A browser's frames are not turned to the screen, so the web
-   * preview covers its box instead.
+   * box without bars. Both previews come to this by covering their box: on a phone Skia
+   * fits the upright frame to its view, and a browser's frames are not turned to the screen.
    */
   scale: number;
   style?: StyleProp<ViewStyle>;
