@@ -1,13 +1,14 @@
 import {
   Canvas,
   ColorMatrix,
-  Fill,
+  fitbox,
+  Group,
   Image,
-  ImageShader,
+  rect,
   useImage,
   useVideo,
 } from '@shopify/react-native-skia';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
@@ -55,42 +56,61 @@ function SkiaVideo({
   matrix,
   style,
 }: FilteredVideoProps & { matrix: readonly number[] }) {
-  const [playing, setPlaying] = useState(player.value.playing);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  // Skia reads its options once; only shared values follow later changes.
+  const paused = useSharedValue(!player.value.playing);
   // A shared value, so the same jump twice (the trim loop) seeks twice.
   const seek = useSharedValue<number | null>(null);
   useEffect(() => {
     let last = player.value.position;
+    paused.value = !player.value.playing;
     return player.addListener((next) => {
       // A jump (the trim loop, a handle let go) moves the silent copy too; Skia counts ms.
       if (next.position < last - 0.3 || next.position > last + 1) seek.value = next.position * 1000;
       last = next.position;
-      setPlaying(next.playing);
+      paused.value = !next.playing;
     });
-  }, [player, seek]);
-  const { currentFrame } = useVideo(uri, {
-    paused: !playing,
+  }, [player, paused, seek]);
+  const { currentFrame, rotation, size } = useVideo(uri, {
+    paused,
     looping: true,
     volume: 0,
     seek,
   });
+  // Frames come as the file stores them; its rotation turns a portrait recording upright.
+  const shown = size.width > 0 && size.height > 0 && box.width > 0 && box.height > 0;
+  const transform = useMemo(
+    () =>
+      shown
+        ? fitbox(
+            'cover',
+            rect(0, 0, size.width, size.height),
+            rect(0, 0, box.width, box.height),
+            rotation,
+          )
+        : [],
+    [shown, size.width, size.height, box.width, box.height, rotation],
+  );
   return (
     <View
       style={style ?? StyleSheet.absoluteFill}
-      onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
+      onLayout={(event: LayoutChangeEvent) => setBox(event.nativeEvent.layout)}
     >
       <Canvas style={StyleSheet.absoluteFill}>
-        <Fill>
-          <ImageShader
-            image={currentFrame}
-            x={0}
-            y={0}
-            width={size.width}
-            height={size.height}
-            fit="cover"
-          />
-          <ColorMatrix matrix={skiaMatrix(matrix)} />
-        </Fill>
+        {shown && (
+          <Group transform={transform}>
+            <Image
+              image={currentFrame}
+              x={0}
+              y={0}
+              width={size.width}
+              height={size.height}
+              fit="fill"
+            >
+              <ColorMatrix matrix={skiaMatrix(matrix)} />
+            </Image>
+          </Group>
+        )}
       </Canvas>
     </View>
   );
