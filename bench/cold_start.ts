@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { FLOOR_PATH, newBenchContext, type BenchEnvironment } from './environment';
+import { FLOOR_PATH, newBenchContext, newBenchPage, type BenchEnvironment } from './environment';
 import type { VideoRecord } from './page_state';
+import type { Profile } from './profiles';
 
 /** A cold start, in ms from the page's navigation. */
 export interface ColdSample {
@@ -10,6 +11,8 @@ export interface ColdSample {
   shown: number;
   /** The splash first in the document (app only). */
   splash: number | null;
+  /** The animation frame after that: the splash on screen. */
+  splashShown: number | null;
   /** The API requests before the first video was given its source, in the order they began. */
   requests: { path: string; start: number; end: number }[];
 }
@@ -32,8 +35,9 @@ async function readCold(page: Page, apiBase: string): Promise<ColdSample> {
     { timeout: READY_TIMEOUT_MS, polling: 50 },
   );
   const video = (await handle.jsonValue()) as VideoRecord;
-  const { splashAt, resources } = await page.evaluate(() => ({
+  const { splashAt, splashShownAt, resources } = await page.evaluate(() => ({
     splashAt: window.__bench.splashAt,
+    splashShownAt: window.__bench.splashShownAt,
     resources: performance
       .getEntriesByType('resource')
       .filter((entry) => {
@@ -50,6 +54,7 @@ async function readCold(page: Page, apiBase: string): Promise<ColdSample> {
     src: video.src,
     shown: video.shownAt!,
     splash: splashAt,
+    splashShown: splashShownAt,
     requests: resources
       .filter((entry) => entry.name.startsWith(apiBase) && entry.start <= video.setAt)
       .sort((a, b) => a.start - b.start)
@@ -61,11 +66,17 @@ async function readCold(page: Page, apiBase: string): Promise<ColdSample> {
   };
 }
 
-/** The app's first start in a fresh profile, from the navigation to its first video's frame. */
-export async function appCold(env: BenchEnvironment): Promise<ColdSample> {
+/**
+ * The app's first start in a fresh profile, from the navigation to its first video's frame;
+ * `profile` in place of the run's own (the splash is timed at 4× CPU on loopback).
+ */
+export async function appCold(
+  env: BenchEnvironment,
+  profile: Profile | null = env.profile,
+): Promise<ColdSample> {
   const context = await newBenchContext(env.browser);
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, profile);
     await page.goto(env.appUrl);
     return await readCold(page, env.apiBase);
   } finally {
@@ -99,7 +110,7 @@ export async function floorCold(
 ): Promise<ColdSample> {
   const context = await newBenchContext(env.browser);
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, env.profile);
     const query = new URLSearchParams({ api: env.apiBase, requests: JSON.stringify(requests) });
     await page.goto(`${env.appUrl}${FLOOR_PATH}/cold.html?${query}`);
     await page.evaluate(() => window.coldDone);

@@ -4,11 +4,13 @@ import type { Server } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import e2eConfig from '../e2e/playwright.config';
 import { startAndWait, stop } from '../e2e/support/processes';
 import { serveBuild } from '../e2e/support/static_server';
+
+import { applyProfile, type Profile } from './profiles';
 
 const root = resolve(__dirname, '..');
 const buildDir = join(root, 'bench', '.build', 'web');
@@ -22,7 +24,18 @@ export interface BenchEnvironment {
   appUrl: string;
   buildDir: string;
   browser: Browser;
+  /** Applied to every page; none is loopback at the machine's own speed. */
+  profile: Profile | null;
+  /**
+   * Another development server on `dataDir` with the same build served against it (the
+   * stand-in addresses rewritten), stopped with the environment.
+   */
+  serveData(dataDir: string): Promise<{ apiBase: string; appUrl: string }>;
   close(): Promise<void>;
+}
+
+export interface EnvironmentOptions {
+  profile: Profile | null;
 }
 
 function log(line: string): void {
@@ -33,7 +46,7 @@ function log(line: string): void {
  * One development server with a fresh data folder, the web build exported against it with
  * the floor pages copied in, one static server for both, and one Chromium.
  */
-export async function startEnvironment(): Promise<BenchEnvironment> {
+export async function startEnvironment(options: EnvironmentOptions): Promise<BenchEnvironment> {
   const dataDir = mkdtempSync(join(tmpdir(), 'klipzo-bench-data-'));
   const cleanups: (() => void | Promise<void>)[] = [
     () => rmSync(dataDir, { recursive: true, force: true }),
@@ -47,24 +60,7 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
   }
   try {
     log('starting the development server');
-    const { child: devserver, match } = await startAndWait(
-      'npx',
-      // Neither ads nor popups: either would cover the first video and lock the swipes measured.
-      [
-        'tsx',
-        'devserver/src/main.ts',
-        '--port',
-        '0',
-        '--data',
-        dataDir,
-        '--no-ads',
-        '--no-announcements',
-      ],
-      /listening on (http:\/\/\S+)/i,
-      { label: 'devserver', timeoutMs: 60_000 },
-    );
-    cleanups.push(() => stop(devserver));
-    const serverUrl = match[1].replace(/\/$/, '');
+    const serverUrl = await startDevserver(dataDir, cleanups);
     const apiBase = `${serverUrl}/api`;
 
     log('exporting the web build');
@@ -87,8 +83,16 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
       throw new Error(`Web export failed:\n${exported.stdout}\n${exported.stderr}`);
     }
     cpSync(join(root, 'bench', 'floor'), join(buildDir, FLOOR_PATH), { recursive: true });
-    const { url: appUrl, server } = await serveBuild(buildDir);
+    // A phone's page comes from a host that compresses it; loopback stays as it was measured.
+    const gzip = options.profile !== null;
+    const { url: appUrl, server } = await serveBuild(buildDir, {}, { gzip });
     cleanups.push(() => closeServer(server));
+    const serveData = async (otherData: string) => {
+      const otherUrl = await startDevserver(otherData, cleanups);
+      const served = await serveBuild(buildDir, { [serverUrl]: otherUrl }, { gzip });
+      cleanups.push(() => closeServer(served.server));
+      return { apiBase: `${otherUrl}/api`, appUrl: served.url };
+    };
 
     const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
     if (!existsSync(executablePath)) {
@@ -105,11 +109,45 @@ export async function startEnvironment(): Promise<BenchEnvironment> {
     });
     cleanups.push(() => browser.close());
 
-    return { serverUrl, apiBase, appUrl, buildDir, browser, close };
+    return {
+      serverUrl,
+      apiBase,
+      appUrl,
+      buildDir,
+      browser,
+      profile: options.profile,
+      serveData,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+/** A development server on `dataDir`, stopped by the cleanups; answers its address. */
+async function startDevserver(
+  dataDir: string,
+  cleanups: (() => void | Promise<void>)[],
+): Promise<string> {
+  const { child, match } = await startAndWait(
+    'npx',
+    // Neither ads nor popups: either would cover the first video and lock the swipes measured.
+    [
+      'tsx',
+      'devserver/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--no-ads',
+      '--no-announcements',
+    ],
+    /listening on (http:\/\/\S+)/i,
+    { label: 'devserver', timeoutMs: 60_000 },
+  );
+  cleanups.push(() => stop(child));
+  return match[1].replace(/\/$/, '');
 }
 
 /**
@@ -159,6 +197,16 @@ export async function newBenchContext(
     );
   }
   return context;
+}
+
+/** A page of `context` with `profile` applied, before it goes anywhere. */
+export async function newBenchPage(
+  context: BrowserContext,
+  profile: Profile | null,
+): Promise<Page> {
+  const page = await context.newPage();
+  await applyProfile(context, page, profile);
+  return page;
 }
 
 export interface MachineInfo {

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { FLOOR_PATH, newBenchContext, type BenchEnvironment } from './environment';
+import { FLOOR_PATH, newBenchContext, newBenchPage, type BenchEnvironment } from './environment';
 import type { VideoRecord } from './page_state';
+import { watchMs } from './profiles';
 
-/** A swipe's stages, in ms from the input event. */
 /** A video's stages, in ms from an origin (the input, or the main area appearing). */
 export interface VideoStages {
   src: string;
@@ -25,18 +25,14 @@ export interface StartSample extends VideoStages {
   requests: { path: string; start: number; end: number }[];
 }
 
-// After the picture moves: the app's snap (280 ms) ends and the page left behind is released
-// before the next swipe, and the floor waits the same.
-const SETTLE_MS = 500;
 const READY_TIMEOUT_MS = 30_000;
 const SWIPE_TIMEOUT_MS = 10_000;
 
-type Stage = 'shownAt' | 'movingAt';
+export type Stage = 'shownAt' | 'movingAt';
 
 /**
- * Presses an arrow key and waits until the video it brought reaches `until`: the first one
- * given a source after the key that is then played. Answers the key's time, that video's
- * record and how many other videos were given a source since the key.
+ * Presses an arrow key and waits until the video it brought reaches `until`. Answers the
+ * key's time, that video's record and how many other videos were given a source since the key.
  */
 export async function swipe(
   page: Page,
@@ -46,24 +42,37 @@ export async function swipe(
 ): Promise<{ input: number; video: VideoRecord; others: number }> {
   const seen = await page.evaluate(() => window.__bench.inputs.length);
   await page.keyboard.press(key);
+  return waitBrought(page, seen, until, timeoutMs);
+}
+
+/** Waits for the video the input at `index` (in the probe's list) brought to reach `until`. */
+export async function waitBrought(
+  page: Page,
+  index: number,
+  until: Stage,
+  timeoutMs = SWIPE_TIMEOUT_MS,
+): Promise<{ input: number; video: VideoRecord; others: number }> {
+  // The first video played after the input (loaded before it, or given its source after it).
   const result = await page.waitForFunction(
-    ([index, stage]) => {
+    ([at, stage]) => {
       const state = window.__bench;
-      const input = state.inputs[index];
+      const input = state.inputs[at];
       if (!input) return null;
-      const since = state.videos.filter((record) => record.setAt >= input.t);
-      const video = since.find((record) => record.playAt !== null);
-      return video && video[stage] !== null
-        ? { input: input.t, video, others: since.length - 1 }
-        : null;
+      const played = state.videos
+        .filter((record) => record.playAt !== null && record.playAt >= input.t)
+        .sort((a, b) => a.playAt! - b.playAt!);
+      const video = played[0];
+      if (!video || video[stage] === null) return null;
+      const others = state.videos.filter((record) => record.setAt >= input.t && record !== video);
+      return { input: input.t, video, others: others.length };
     },
-    [seen, until] as const,
+    [index, until] as const,
     { timeout: timeoutMs, polling: 50 },
   );
   return (await result.jsonValue()) as { input: number; video: VideoRecord; others: number };
 }
 
-function stagesFrom(origin: number, video: VideoRecord): VideoStages {
+export function stagesFrom(origin: number, video: VideoRecord): VideoStages {
   const from = (at: number | null) => (at === null ? null : at - origin);
   return {
     src: video.src,
@@ -75,7 +84,7 @@ function stagesFrom(origin: number, video: VideoRecord): VideoStages {
   };
 }
 
-async function waitFirstVideoMoving(page: Page): Promise<VideoRecord> {
+export async function waitFirstVideoMoving(page: Page): Promise<VideoRecord> {
   const handle = await page.waitForFunction(
     () => {
       const first = window.__bench.videos[0];
@@ -87,12 +96,12 @@ async function waitFirstVideoMoving(page: Page): Promise<VideoRecord> {
   return (await handle.jsonValue()) as VideoRecord;
 }
 
-async function swipeSeries(page: Page, count: number): Promise<SwipeSample[]> {
+async function swipeSeries(page: Page, count: number, watch: number): Promise<SwipeSample[]> {
   const samples: SwipeSample[] = [];
   for (let i = 0; i < count; i++) {
     const { input, video, others } = await swipe(page, 'ArrowDown', 'movingAt');
     samples.push({ ...stagesFrom(input, video), others });
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForTimeout(watch);
   }
   return samples;
 }
@@ -108,30 +117,33 @@ export async function appSwipes(
 ): Promise<{ samples: SwipeSample[]; clips: string[] }> {
   const context = await newBenchContext(env.browser, { allCategories: true });
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, env.profile);
     await page.goto(env.appUrl);
     const first = await waitFirstVideoMoving(page);
-    await page.waitForTimeout(SETTLE_MS);
-    const samples = await swipeSeries(page, count);
+    await page.waitForTimeout(watchMs(env.profile));
+    const samples = await swipeSeries(page, count, watchMs(env.profile));
     return { samples, clips: [first.src, ...samples.map((sample) => sample.src)] };
   } finally {
     await context.close();
   }
 }
 
-/** The floor page from a fresh profile, on the app's clips in the app's order. */
-export async function floorSwipes(browser: Browser, appUrl: string, clips: string[]) {
-  const context = await newBenchContext(browser);
+/** The swipe floors: one video swapping its source, or two with the next clip loading ahead. */
+export type SwipeFloor = 'swipe' | 'prefetch';
+
+/** A swipe floor from a fresh profile, on the app's clips in the app's order. */
+export async function floorSwipes(env: BenchEnvironment, clips: string[], floor: SwipeFloor) {
+  const context = await newBenchContext(env.browser);
   try {
-    const page = await context.newPage();
-    await page.goto(`${appUrl}${FLOOR_PATH}/swipe.html`);
+    const page = await newBenchPage(context, env.profile);
+    await page.goto(`${env.appUrl}${FLOOR_PATH}/${floor}.html`);
     await page.evaluate((urls) => window.startFloor!(urls), clips);
     await waitFirstVideoMoving(page);
-    await page.waitForTimeout(SETTLE_MS);
-    const samples = await swipeSeries(page, clips.length - 1);
+    await page.waitForTimeout(watchMs(env.profile));
+    const samples = await swipeSeries(page, clips.length - 1, watchMs(env.profile));
     const played = samples.map((sample) => sample.src);
     if (played.some((src, i) => src !== clips[i + 1])) {
-      throw new Error('The swipe floor played other clips than the app');
+      throw new Error(`The ${floor} floor played other clips than the app`);
     }
     return samples;
   } finally {
@@ -173,7 +185,7 @@ async function readStart(page: Page, apiBase: string): Promise<StartSample> {
 export async function appStart(env: BenchEnvironment): Promise<StartSample> {
   const context = await newBenchContext(env.browser);
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, env.profile);
     await page.goto(env.appUrl);
     return await readStart(page, env.apiBase);
   } finally {
@@ -203,7 +215,7 @@ export async function floorStart(
 ): Promise<StartSample> {
   const context = await newBenchContext(env.browser);
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, env.profile);
     const query = new URLSearchParams({ api: env.apiBase, paths: JSON.stringify(paths), src });
     await page.goto(`${env.appUrl}${FLOOR_PATH}/start.html?${query}`);
     await page.evaluate(() => window.floorDone);

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { newBenchContext, type BenchEnvironment } from './environment';
+import { newBenchContext, newBenchPage, type BenchEnvironment } from './environment';
 import { heapObjects } from './heap_snapshot';
 
 export interface MemorySnapshot {
@@ -89,7 +89,7 @@ async function feedLength(apiBase: string): Promise<number> {
 export async function measureMemory(env: BenchEnvironment, swipes: number): Promise<MemoryResult> {
   const context = await newBenchContext(env.browser, { allCategories: true });
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, env.profile);
     await page.goto(env.appUrl);
     await page.waitForFunction(() => window.__bench.videos[0]?.movingAt != null, undefined, {
       timeout: 30_000,

@@ -22,9 +22,11 @@ export interface Row {
   figure: string;
   app: number;
   floor: number;
-  unit: 'ms' | 'MB' | 'KB' | '';
+  unit: 'ms' | 'MB' | 'KB' | '%' | '';
   /** The goal as the highest ratio app / floor that meets it. */
   maxRatio: number;
+  /** In place of the ratio: the highest value of the app's figure that meets the goal. */
+  limit?: number;
   goal: string;
   /** In place of met / MISSED: a figure without a goal of its own, or one not measured. */
   verdict?: string;
@@ -42,8 +44,10 @@ export function formatValue(value: number, unit: Row['unit']): string {
       return `${(value / MB).toFixed(2)} MB`;
     case 'KB':
       return `${(value / KB).toFixed(1)} KB`;
+    case '%':
+      return `${value.toFixed(1)} %`;
     default:
-      return String(value);
+      return Number.isInteger(value) ? String(value) : value.toFixed(1);
   }
 }
 
@@ -53,6 +57,7 @@ export function ratioOf(row: Row): number {
 }
 
 export function meets(row: Row): boolean {
+  if (row.limit !== undefined) return row.app <= row.limit;
   return ratioOf(row) <= row.maxRatio;
 }
 
@@ -90,12 +95,14 @@ export function formatTable(rows: readonly Row[]): string {
 }
 
 export const RESULTS_END = '<!-- bench:results:end -->';
+/** The end of the table of runs under a phone's profile. */
+export const PHONE_RESULTS_END = '<!-- bench:phone-results:end -->';
 
-/** Puts `line` as the last row of the results table, which ends at the marker. */
-export function appendResultRow(readmePath: string, line: string): void {
+/** Puts `line` as the last row of the results table that ends at `marker`. */
+export function appendResultRow(readmePath: string, line: string, marker = RESULTS_END): void {
   const text = readFileSync(readmePath, 'utf8');
-  const at = text.indexOf(RESULTS_END);
-  if (at < 0) throw new Error(`${readmePath} has no ${RESULTS_END} marker after its table`);
+  const at = text.indexOf(marker);
+  if (at < 0) throw new Error(`${readmePath} has no ${marker} marker after its table`);
   const before = text.slice(0, at).replace(/\n*$/, '\n');
   writeFileSync(readmePath, `${before}${line}\n${text.slice(at)}`);
 }

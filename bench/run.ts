@@ -1,5 +1,5 @@
-// `npm run bench [-- --record] [--swipes N] [--starts N] [--memory-swipes N] [--rounds N]
-//   [--only cold,start,swipe,memory,screens,bundle]`
+// `npm run bench [-- --record] [--profile cpu4|4g|3g] [--swipes N] [--starts N]
+//   [--memory-swipes N] [--rounds N] [--only cold,start,swipe,touch,memory,screens,bundle]`
 // The web build against its floor pages, in one Chromium, on one development server.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,10 +16,12 @@ import {
   type StartSample,
   type SwipeSample,
 } from './feed_timing';
+import { cpuOnly, profileNamed, watchMs, withSlowCpu } from './profiles';
 import { measureMemory, type MemorySnapshot, type MemoryResult } from './memory';
 import {
   appendResultRow,
   formatRatio,
+  PHONE_RESULTS_END,
   formatTable,
   formatValue,
   KB,
@@ -29,9 +31,22 @@ import {
   type Row,
 } from './report';
 import { measureScreen, SCREENS, type ScreenResult, WARM_ROUNDS } from './screens';
+import { appTouchSwipes, FRAME_BUDGET_MS, floorTouchSwipes, type TouchSample } from './touch_swipe';
 
 const SWIPE_GOAL = 1.15;
+// On a mobile link against the floor that loads nothing ahead: the next clip is there before
+// the swipe, so only a fraction of the floor's wait is left.
+const LINK_SWIPE_FRAME_GOAL = 0.3;
+const LINK_SWIPE_MOVING_GOAL = 0.6;
 const START_GOAL = 1.2;
+// A finger's swipe at 4× CPU.
+const TOUCH_FRAMES_OVER_GOAL = 1;
+const TOUCH_LONGEST_FRAME_GOAL_MS = 50;
+const TOUCH_MOVING_GOAL = 1.1;
+/** A cold start on a mobile link: the bare page's requests plus the splash's second, and 0.1 s. */
+const COLD_OVER_FLOOR_MS = 1100;
+/** The splash on screen this soon after the navigation, at 4× CPU on loopback. */
+const SPLASH_SHOWN_GOAL_MS = 300;
 const INITIAL_JS_BUDGET = 450 * KB;
 /** The gate holds the splash this long (SPLASH_MINIMUM_MS in src/main.tsx). */
 const SPLASH_MINIMUM_MS = 1000;
@@ -54,6 +69,7 @@ function options() {
       'memory-swipes': { type: 'string', default: '200' },
       rounds: { type: 'string', default: '50' },
       only: { type: 'string' },
+      profile: { type: 'string' },
     },
   });
   const count = (name: string, text: string) => {
@@ -67,12 +83,18 @@ function options() {
     starts: count('starts', values.starts),
     memorySwipes: count('memory-swipes', values['memory-swipes']),
     rounds: count('rounds', values.rounds),
-    only: parts(values.only),
+    profile: values.profile === undefined ? null : profileNamed(values.profile),
+    only: parts(values.only, values.profile !== undefined),
   };
 }
 
-function parts(text: string | undefined): Part[] {
-  if (text === undefined) return [...PARTS];
+/** Every part of a run: on loopback the desktop's, under a profile the phone's. */
+function runParts(profiled: boolean): readonly Part[] {
+  return profiled ? PHONE_PARTS : LOOPBACK_PARTS;
+}
+
+function parts(text: string | undefined, profiled: boolean): Part[] {
+  if (text === undefined) return [...runParts(profiled)];
   const wanted = text.split(',').map((part) => part.trim());
   for (const part of wanted) {
     if (!(PARTS as readonly string[]).includes(part)) {
@@ -86,13 +108,18 @@ function pick<T>(samples: readonly T[], key: keyof T): number[] {
   return samples.map((sample) => sample[key]).filter((v): v is T[keyof T] & number => v !== null);
 }
 
+interface StageGoals {
+  shown: number;
+  moving: number;
+}
+
 function timingRows(
   what: string,
   app: readonly (SwipeSample | StartSample)[],
   floor: readonly (SwipeSample | StartSample)[],
-  maxRatio: number,
+  goals: StageGoals | null,
+  floorName = 'floor',
 ): Row[] {
-  const goal = `≤ ${maxRatio}× floor`;
   const rows: Row[] = [];
   for (const [stage, label] of [
     ['shown', 'first frame'],
@@ -102,13 +129,15 @@ function timingRows(
       ['median', median],
       ['p90', p90],
     ] as const) {
+      const maxRatio = goals ? goals[stage] : Number.POSITIVE_INFINITY;
       rows.push({
-        figure: `${what} → ${label}, ${name}`,
+        figure: `${what} → ${label}, ${name}${floorName === 'floor' ? '' : ` (against the ${floorName})`}`,
         app: stat(pick(app, stage)),
         floor: stat(pick(floor, stage)),
         unit: 'ms',
         maxRatio,
-        goal,
+        goal: goals ? `≤ ${maxRatio}× ${floorName}` : '-',
+        ...(goals ? {} : { verdict: '' }),
       });
     }
   }
@@ -256,8 +285,10 @@ function cell(row: Row): string {
   return `${formatValue(row.app, row.unit)} / ${formatValue(row.floor, row.unit)} (${formatRatio(ratioOf(row))})`;
 }
 
-const PARTS = ['cold', 'start', 'swipe', 'memory', 'screens', 'bundle'] as const;
+const PARTS = ['cold', 'start', 'swipe', 'touch', 'memory', 'screens', 'bundle'] as const;
 type Part = (typeof PARTS)[number];
+const LOOPBACK_PARTS: readonly Part[] = ['cold', 'start', 'swipe', 'memory', 'screens', 'bundle'];
+const PHONE_PARTS: readonly Part[] = ['swipe', 'touch', 'cold'];
 
 interface PartResult {
   rows: Row[];
@@ -283,6 +314,17 @@ async function coldPart(env: BenchEnvironment, count: number): Promise<PartResul
   const shown = (samples: ColdSample[]) => samples.map((sample) => sample.shown);
   const splashes = app.map((sample) => sample.splash);
   if (splashes.some((at) => at === null)) throw new Error('A cold start showed no splash');
+  const chain = (sample: ColdSample) =>
+    sample.requests.map((r) => `${r.path} ${r.start.toFixed(0)}–${r.end.toFixed(0)}`).join(', ');
+  const notes = [
+    `Cold start (${app.length} app, ${floor.length} floor), ms from the page load`,
+    `  app:   splash in the document ${median(splashes.map((at) => at!)).toFixed(0)}, on screen ${median(app.map((sample) => sample.splashShown ?? Number.NaN)).toFixed(0)}, first frame ${median(shown(app)).toFixed(0)} (p90 ${p90(shown(app)).toFixed(0)})`,
+    `  floor: first frame ${median(shown(floor)).toFixed(0)} (p90 ${p90(shown(floor)).toFixed(0)})`,
+    `  the app's requests before its first video (last run): ${chain(app[app.length - 1])}`,
+    `  the floor's (last run): ${chain(floor[floor.length - 1])}`,
+  ];
+  if (env.profile) return phoneColdPart(env, count, app, floor, notes);
+
   const splashEnds = splashes.map((at) => at! + SPLASH_MINIMUM_MS);
   const afterSplash = app.map((sample, i) => sample.shown - splashEnds[i]);
   const rows: Row[] = [
@@ -314,19 +356,77 @@ async function coldPart(env: BenchEnvironment, count: number): Promise<PartResul
       goal: `≤ ${COLD_AFTER_SPLASH_BUDGET_MS} ms`,
     },
   ];
-  const chain = (sample: ColdSample) =>
-    sample.requests.map((r) => `${r.path} ${r.start.toFixed(0)}–${r.end.toFixed(0)}`).join(', ');
   return {
     rows,
-    notes: [
-      `Cold start (${app.length} app, ${floor.length} floor), ms from the page load`,
-      `  app:   splash shown ${median(splashes.map((at) => at!)).toFixed(0)}, first frame ${median(shown(app)).toFixed(0)} (p90 ${p90(shown(app)).toFixed(0)})`,
-      `  floor: first frame ${median(shown(floor)).toFixed(0)} (p90 ${p90(shown(floor)).toFixed(0)})`,
-      `  the app's requests before its first video (last run): ${chain(app[app.length - 1])}`,
-      `  the floor's (last run): ${chain(floor[floor.length - 1])}`,
-    ],
+    notes,
     cells: [
       `${formatValue(median(shown(app)), 'ms')} / ${formatValue(median(shown(floor)), 'ms')}; +${median(afterSplash).toFixed(0)} ms after the splash's second`,
+    ],
+  };
+}
+
+/**
+ * Under a profile: the first frame against the bare page's plus the splash's second, and the
+ * splash on screen at 4× CPU on loopback (from the same starts when that is the profile).
+ */
+async function phoneColdPart(
+  env: BenchEnvironment,
+  count: number,
+  app: ColdSample[],
+  floor: ColdSample[],
+  notes: string[],
+): Promise<PartResult> {
+  const shown = (samples: ColdSample[]) => samples.map((sample) => sample.shown);
+  let splashRuns = app;
+  if (env.profile!.network) {
+    log(`cold starts at 4× CPU on loopback, for the splash: ${count}`);
+    splashRuns = [];
+    for (let i = 0; i < count; i++) splashRuns.push(await appCold(env, cpuOnly(env.profile)));
+  }
+  const splashShown = splashRuns.map((sample) => sample.splashShown);
+  if (splashShown.some((at) => at === null)) throw new Error('A cold start showed no splash');
+  const appFrame = median(shown(app));
+  const floorFrame = median(shown(floor));
+  const rows: Row[] = [
+    {
+      figure: `Cold start: page load → first frame, median (floor: bare page, the same requests)`,
+      app: appFrame,
+      floor: floorFrame,
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      limit: floorFrame + COLD_OVER_FLOOR_MS,
+      goal: `≤ floor + ${(COLD_OVER_FLOOR_MS / 1000).toFixed(1)} s`,
+    },
+    {
+      figure: 'Cold start: page load → first frame, p90',
+      app: p90(shown(app)),
+      floor: p90(shown(floor)),
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      goal: '-',
+      verdict: '',
+    },
+    {
+      figure: 'Cold start: splash on screen after the navigation, 4× CPU on loopback, median',
+      app: median(splashShown.map((at) => at!)),
+      floor: Number.NaN,
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      limit: SPLASH_SHOWN_GOAL_MS,
+      goal: `≤ ${SPLASH_SHOWN_GOAL_MS} ms`,
+    },
+  ];
+  if (splashRuns !== app) {
+    notes.push(
+      `  at 4× CPU on loopback (${splashRuns.length}): splash in the document ${median(splashRuns.map((sample) => sample.splash ?? Number.NaN)).toFixed(0)}, on screen ${median(splashShown.map((at) => at!)).toFixed(0)}, first frame ${median(shown(splashRuns)).toFixed(0)}`,
+    );
+  }
+  return {
+    rows,
+    notes,
+    cells: [
+      `${formatValue(appFrame, 'ms')} / ${formatValue(floorFrame, 'ms')} (+${(appFrame - floorFrame).toFixed(0)} ms)`,
+      formatValue(rows[2].app, 'ms'),
     ],
   };
 }
@@ -389,7 +489,8 @@ async function startPart(env: BenchEnvironment, count: number): Promise<PartResu
   if (floor.some((sample) => sample.src !== app[0].src)) {
     throw new Error('The start floor played another clip than the app');
   }
-  const rows = timingRows('Main area', app, floor, START_GOAL);
+  const goal = { shown: START_GOAL, moving: START_GOAL };
+  const rows = timingRows('Main area', app, floor, goal);
   return {
     rows,
     notes: [
@@ -405,27 +506,121 @@ async function startPart(env: BenchEnvironment, count: number): Promise<PartResu
 }
 
 async function swipePart(env: BenchEnvironment, count: number): Promise<PartResult> {
-  log(`swipes: ${count} of each, twice, the floor first the second time`);
+  log(`swipes: ${count} of each, twice; the floors in the middle, the prefetching one between`);
   const first = await appSwipes(env, count);
-  const floorRuns = await floorSwipes(env.browser, env.appUrl, first.clips);
-  const floorAgain = await floorSwipes(env.browser, env.appUrl, first.clips);
+  const floorRuns = await floorSwipes(env, first.clips, 'swipe');
+  const prefetchRuns = await floorSwipes(env, first.clips, 'prefetch');
+  const prefetchAgain = await floorSwipes(env, first.clips, 'prefetch');
+  const floorAgain = await floorSwipes(env, first.clips, 'swipe');
   const second = await appSwipes(env, count);
   if (second.clips.join() !== first.clips.join()) {
     throw new Error('The app played other clips the second time');
   }
   const app = [...first.samples, ...second.samples];
   const floor = [...floorRuns, ...floorAgain];
+  const prefetch = [...prefetchRuns, ...prefetchAgain];
   const others = (samples: SwipeSample[]) => samples.reduce((sum, s) => sum + s.others, 0);
-  const rows = timingRows('Swipe', app, floor, SWIPE_GOAL);
+  const goals = env.profile?.network
+    ? { shown: LINK_SWIPE_FRAME_GOAL, moving: LINK_SWIPE_MOVING_GOAL }
+    : { shown: SWIPE_GOAL, moving: SWIPE_GOAL };
+  const rows = timingRows('Swipe', app, floor, goals);
+  return {
+    rows: [...rows, ...timingRows('Swipe', app, prefetch, null, 'prefetching floor')],
+    notes: [
+      `Swipe (${app.length} app, ${floor.length} floor, ${prefetch.length} prefetching floor)`,
+      stages('app', app),
+      stages('floor', floor),
+      stages('ahead', prefetch),
+      `  other videos given a source during a swipe: app ${others(app)}, floor ${others(floor)}, prefetching floor ${others(prefetch)}`,
+    ],
+    // The phone's table has the prefetching floor beside the plain one.
+    cells: env.profile
+      ? [
+          `${cell(rows[0])}; prefetching floor ${formatValue(median(pick(prefetch, 'shown')), 'ms')}`,
+          `${cell(rows[2])}; prefetching floor ${formatValue(median(pick(prefetch, 'moving')), 'ms')}`,
+        ]
+      : [cell(rows[0]), cell(rows[2])],
+  };
+}
+
+async function touchPart(env: BenchEnvironment, count: number): Promise<PartResult> {
+  // The goals are a phone's: at 4× CPU at least, on the run's link.
+  const profile = withSlowCpu(env.profile);
+  const watch = watchMs(profile);
+  log(`touch swipes (${profile.label}): ${count} of each, twice, the floor first the second time`);
+  const first = await appTouchSwipes(env, profile, count, watch);
+  const floorRuns = await floorTouchSwipes(env, profile, first.clips, watch);
+  const floorAgain = await floorTouchSwipes(env, profile, first.clips, watch);
+  const second = await appTouchSwipes(env, profile, count, watch);
+  if (second.clips.join() !== first.clips.join()) {
+    throw new Error('The app played other clips the second time');
+  }
+  const app = [...first.samples, ...second.samples];
+  const floor = [...floorRuns, ...floorAgain];
+  const of = (samples: TouchSample[], key: keyof Omit<TouchSample, 'src'>) =>
+    samples.map((sample) => sample[key]);
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  const where = `${profile.label}, ${app.length} app and ${floor.length} floor swipes`;
+  const rows: Row[] = [
+    {
+      figure: `Touch swipe: frames over ${FRAME_BUDGET_MS} ms per swipe, median (floor: scroll snap)`,
+      app: median(of(app, 'framesOver')),
+      floor: median(of(floor, 'framesOver')),
+      unit: '',
+      maxRatio: Number.POSITIVE_INFINITY,
+      limit: TOUCH_FRAMES_OVER_GOAL,
+      goal: `≤ ${TOUCH_FRAMES_OVER_GOAL}`,
+    },
+    {
+      figure: 'Touch swipe: longest frame, median',
+      app: median(of(app, 'longestFrame')),
+      floor: median(of(floor, 'longestFrame')),
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      limit: TOUCH_LONGEST_FRAME_GOAL_MS,
+      goal: `≤ ${TOUCH_LONGEST_FRAME_GOAL_MS} ms`,
+    },
+    {
+      figure: 'Touch swipe: long tasks (over 50 ms) during the drag and the snap, all swipes',
+      app: sum(of(app, 'longTasks')),
+      floor: sum(of(floor, 'longTasks')),
+      unit: '',
+      maxRatio: Number.POSITIVE_INFINITY,
+      limit: 0,
+      goal: 'none',
+    },
+    {
+      figure: 'Touch start → picture moving, median',
+      app: median(of(app, 'moving')),
+      floor: median(of(floor, 'moving')),
+      unit: 'ms',
+      maxRatio: TOUCH_MOVING_GOAL,
+      goal: `≤ ${TOUCH_MOVING_GOAL}× floor`,
+    },
+    {
+      figure: 'Touch start → picture moving, p90',
+      app: p90(of(app, 'moving')),
+      floor: p90(of(floor, 'moving')),
+      unit: 'ms',
+      maxRatio: TOUCH_MOVING_GOAL,
+      goal: `≤ ${TOUCH_MOVING_GOAL}× floor`,
+    },
+  ];
+  const line = (name: string, samples: TouchSample[]) =>
+    `  ${name.padEnd(6)} first frame ${formatValue(median(of(samples, 'shown')), 'ms')}, moving ${formatValue(median(of(samples, 'moving')), 'ms')}, at rest ${formatValue(median(of(samples, 'settled')), 'ms')}; frames a swipe ${median(of(samples, 'frames'))}, over ${FRAME_BUDGET_MS} ms ${median(of(samples, 'framesOver'))} (p90 ${p90(of(samples, 'framesOver')).toFixed(1)}), longest ${formatValue(median(of(samples, 'longestFrame')), 'ms')} (p90 ${formatValue(p90(of(samples, 'longestFrame')), 'ms')}); long tasks ${sum(of(samples, 'longTasks'))}, longest ${formatValue(Math.max(0, ...of(samples, 'longestTask')), 'ms')}`;
   return {
     rows,
     notes: [
-      `Swipe (${app.length} app, ${floor.length} floor)`,
-      stages('app', app),
-      stages('floor', floor),
-      `  other videos given a source during a swipe: app ${others(app)}, floor ${others(floor)}`,
+      `Touch swipe (${where}), medians in ms from the touch start`,
+      line('app', app),
+      line('floor', floor),
     ],
-    cells: [cell(rows[0]), cell(rows[2])],
+    cells: [
+      `${median(of(app, 'framesOver'))} / ${median(of(floor, 'framesOver'))}`,
+      `${formatValue(median(of(app, 'longestFrame')), 'ms')} / ${formatValue(median(of(floor, 'longestFrame')), 'ms')}`,
+      `${sum(of(app, 'longTasks'))} / ${sum(of(floor, 'longTasks'))}`,
+      cell(rows[3]),
+    ],
   };
 }
 
@@ -470,10 +665,11 @@ function bundlePart(env: BenchEnvironment): PartResult {
 
 async function main(): Promise<void> {
   const opts = options();
-  if (opts.record && opts.only.length < PARTS.length) {
-    throw new Error('--record wants every part: leave out --only');
+  const profiled = opts.profile !== null;
+  if (opts.record && runParts(profiled).some((part) => !opts.only.includes(part))) {
+    throw new Error('--record wants every part of the run: leave out --only');
   }
-  const env = await startEnvironment();
+  const env = await startEnvironment({ profile: opts.profile });
   try {
     const machine = machineInfo(env.browser);
     const results: Partial<Record<Part, PartResult>> = {};
@@ -481,16 +677,17 @@ async function main(): Promise<void> {
     if (opts.only.includes('cold')) results.cold = await coldPart(env, opts.starts);
     if (opts.only.includes('start')) results.start = await startPart(env, opts.starts);
     if (opts.only.includes('swipe')) results.swipe = await swipePart(env, opts.swipes);
+    if (opts.only.includes('touch')) results.touch = await touchPart(env, opts.swipes);
     if (opts.only.includes('memory')) results.memory = await memoryPart(env, opts.memorySwipes);
     if (opts.only.includes('screens')) results.screens = await screensPart(env, opts.rounds);
-    // Table order (and the README's columns): the swipe, the start, the cold start, memory,
-    // the bundle, the screens.
-    const order = ['swipe', 'start', 'cold', 'memory', 'bundle', 'screens'] as const;
+    // Table order (and the README's columns): the swipe, the touch swipe, the start, the cold
+    // start, memory, the bundle, the screens.
+    const order = ['swipe', 'touch', 'start', 'cold', 'memory', 'bundle', 'screens'] as const;
     const shown = order.flatMap((part) => (results[part] ? [results[part]] : []));
 
     console.log('');
     console.log(
-      `Klipzo web build vs floor — Chromium ${machine.chromium}, ${machine.cores} × ${machine.cpuModel}, commit ${machine.commit}`,
+      `Klipzo web build vs floor — ${opts.profile ? opts.profile.label : "loopback, the machine's own CPU"}; Chromium ${machine.chromium}, ${machine.cores} × ${machine.cpuModel}, commit ${machine.commit}`,
     );
     console.log('');
     console.log(formatTable(shown.flatMap((result) => result.rows)));
@@ -505,9 +702,11 @@ async function main(): Promise<void> {
         machine.commit,
         `${machine.cores} × ${machine.cpuModel}`,
         machine.chromium,
+        ...(opts.profile ? [opts.profile.name] : []),
         ...shown.flatMap((result) => result.cells),
       ];
-      appendResultRow(join(__dirname, 'README.md'), `| ${line.join(' | ')} |`);
+      const marker = profiled ? PHONE_RESULTS_END : undefined;
+      appendResultRow(join(__dirname, 'README.md'), `| ${line.join(' | ')} |`, marker);
       log('recorded in bench/README.md');
     }
   } finally {

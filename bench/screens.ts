@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { newBenchContext, type BenchEnvironment } from './environment';
+import { newBenchContext, newBenchPage, type BenchEnvironment } from './environment';
 import { snapshot, type MemorySnapshot } from './memory';
 
 /**
@@ -121,7 +121,7 @@ export async function measureScreen(
 ): Promise<ScreenResult> {
   const context = await newBenchContext(env.browser);
   try {
-    const page = await context.newPage();
+    const page = await newBenchPage(context, env.profile);
     await page.goto(env.appUrl);
     await page.waitForFunction(() => window.__bench.videos[0]?.movingAt != null, undefined, {
       timeout: 30_000,

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,6 +18,13 @@ const TYPES: Record<string, string> = {
 
 // Text files may hold the build's stand-in addresses.
 const REWRITTEN = new Set(['.html', '.js', '.json']);
+// What a web server compresses; pictures are compressed already.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico']);
+
+export interface ServeOptions {
+  /** Answer compressible files gzipped to a client that accepts it, as a real host does. */
+  gzip?: boolean;
+}
 
 /**
  * Serves an exported web build, with index.html for any path that is not a file. Each
@@ -25,9 +33,25 @@ const REWRITTEN = new Set(['.html', '.js', '.json']);
 export async function serveBuild(
   root: string,
   replace: Record<string, string> = {},
+  options: ServeOptions = {},
 ): Promise<{ url: string; server: Server }> {
   const base = normalize(root + sep);
   const cache = new Map<string, Buffer>();
+  const zipped = new Map<string, Buffer>();
+  const body = (file: string): Buffer => {
+    let bytes = cache.get(file);
+    if (!bytes) {
+      if (REWRITTEN.has(extname(file))) {
+        let text = readFileSync(file, 'utf8');
+        for (const [from, to] of Object.entries(replace)) text = text.split(from).join(to);
+        bytes = Buffer.from(text, 'utf8');
+      } else {
+        bytes = readFileSync(file);
+      }
+      cache.set(file, bytes);
+    }
+    return bytes;
+  };
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = normalize(join(base, path));
@@ -38,20 +62,30 @@ export async function serveBuild(
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (options.gzip && accepts && COMPRESSED.has(extname(file))) {
+      let bytes = zipped.get(file);
+      if (!bytes) {
+        bytes = gzipSync(body(file));
+        zipped.set(file, bytes);
+      }
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+        'Content-Length': bytes.length,
+      });
+      res.end(bytes);
+      return;
+    }
     if (!REWRITTEN.has(extname(file))) {
       res.writeHead(200, headers);
       createReadStream(file).pipe(res);
       return;
     }
-    let body = cache.get(file);
-    if (!body) {
-      let text = readFileSync(file, 'utf8');
-      for (const [from, to] of Object.entries(replace)) text = text.split(from).join(to);
-      body = Buffer.from(text, 'utf8');
-      cache.set(file, body);
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': body.length });
-    res.end(body);
+    const text = body(file);
+    res.writeHead(200, { ...headers, 'Content-Length': text.length });
+    res.end(text);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
