@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serverUrl, setFault } from '../support/admin';
-import { openFeed } from '../support/feed';
+import { nextFrames, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
-import { decide, logInFromGate, probeMedia, uploads } from '../support/studio';
+import { decide, DEMO, logInFromGate, probeMedia, uploads } from '../support/studio';
 
 // Chromium's fake camera and microphone, allowed without a prompt.
 test.use({
@@ -348,4 +348,54 @@ test('a rejected upload shows its state on the own profile; deleting it asks fir
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(card).toHaveCount(0);
   expect((await uploads()).some((u) => u.id === upload.id)).toBe(false);
+});
+
+test('Escape closes what lies on top, as back does: the menu, each music sheet, then the studio; a field keeps it', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page).toHaveURL(/\/studio$/);
+  // The Auth screen the gate opened lies over the studio: the studio below stays.
+  await page.getByRole('button', { name: 'Register / Log in' }).click();
+  await expect(page).toHaveURL(/\/auth/);
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Log in' }).click();
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Record' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', '03.mp4'));
+  await expect(page.getByText('New Video')).toBeVisible();
+
+  const title = page.getByLabel('Title');
+  await title.fill('Evening walk');
+  await page.keyboard.press('Escape');
+  await nextFrames(page);
+  await expect(title).toHaveValue('Evening walk');
+  await expect(page).toHaveURL(/\/studio$/);
+
+  await page.getByRole('button', { name: 'Category' }).click();
+  const item = page.getByRole('menuitem').first();
+  await expect(item).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(item).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Add music' }).last().click();
+  await page.getByRole('button', { name: 'Use music from a video' }).click();
+  await expect(page.getByTestId('music-video-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('music-video-sheet')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Use music from a video' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('music-sheet')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/studio$/);
+  await expect(page.getByLabel('Title')).toHaveValue('Evening walk');
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('studio')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
 });

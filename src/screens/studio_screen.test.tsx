@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,13 +31,22 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const navigation = { canGoBack: () => true, goBack: jest.fn(), navigate: jest.fn() };
+const navigation = {
+  canGoBack: () => true,
+  goBack: jest.fn(),
+  navigate: jest.fn(),
+  // The screen is the focused one, and stays so.
+  isFocused: () => true,
+  addListener: () => () => {},
+};
 
 async function openStudio(): Promise<void> {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={theme}>
-        <StudioScreen navigation={navigation as never} route={{} as never} />
+        <NavigationContext.Provider value={navigation as never}>
+          <StudioScreen navigation={navigation as never} route={{} as never} />
+        </NavigationContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

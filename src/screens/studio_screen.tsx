@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import {
@@ -17,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CameraPreview, camera as cameraService } from '@/platform/camera';
 import { FilteredImage, FilteredVideo } from '@/platform/color_filter';
 import { AppIcon, type AppIconName } from '@/ui/icons';
+import { useEscapeKey } from '@/ui/keys';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
@@ -60,6 +62,8 @@ export function StudioScreen({ navigation }: Props) {
       }),
   );
   const insets = useSafeAreaInsets();
+  // Not while a screen it opened (the Auth screen) lies over it.
+  useEscapeKey(useIsFocused(), () => state._escape());
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="studio">
       {state.phase === 'gate' && <_Gate state={state} />}
@@ -461,16 +465,15 @@ function _Field({
 }
 
 function CategoryMenu({ state }: StateProps) {
-  const [open, setOpen] = useState(false);
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible={state.categoryMenuOpen}
+      onDismiss={() => state._setCategoryMenuOpen(false)}
       anchor={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Category"
-          onPress={() => setOpen(true)}
+          onPress={() => state._setCategoryMenuOpen(true)}
           style={styles.dropdown}
         >
           <Text style={state.category ? styles.dropdownText : styles.dropdownHint}>
@@ -484,10 +487,7 @@ function CategoryMenu({ state }: StateProps) {
         <Menu.Item
           key={category.id}
           title={category.name}
-          onPress={() => {
-            setOpen(false);
-            state._setCategory(category);
-          }}
+          onPress={() => state._setCategory(category)}
         />
       ))}
     </Menu>

@@ -682,3 +682,33 @@ test('closing the page releases the camera, both players and the timer', async (
   await jest.advanceTimersByTimeAsync(5000);
   expect(studio.recordSeconds).toBe(seconds);
 });
+
+test('Escape closes what lies on top first, as back does: the second sheet, the chooser, the menu, then the page', async () => {
+  server.on('GET /api/videos', { body: { data: { data: [] } } });
+  await openEditorWithClip();
+  const music = studio.music;
+
+  studio._setCategoryMenuOpen(true);
+  const chosen = studio._chooseMusic();
+  const fromVideo = studio._musicFromVideo();
+  await until(() => studio.musicVideoSheet?.loading === false);
+
+  studio._escape();
+  await fromVideo;
+  expect(studio.musicVideoSheet).toBeNull();
+  expect(studio.musicSheetOpen).toBe(true);
+
+  studio._escape();
+  await chosen;
+  expect(studio.musicSheetOpen).toBe(false);
+  expect(studio.music).toBe(music);
+  expect(studio.categoryMenuOpen).toBe(true);
+
+  studio._escape();
+  expect(studio.categoryMenuOpen).toBe(false);
+  expect(closed).toBe(0);
+
+  studio._escape();
+  expect(closed).toBe(1);
+  expect(studio.phase).toBe('edit');
+});

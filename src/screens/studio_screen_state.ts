@@ -132,6 +132,8 @@ export class _StudioScreenState extends ScreenState {
   /** The chooser sheet is open; `musicVideoSheet` is its second sheet. */
   musicSheetOpen = false;
   musicVideoSheet: _MusicVideoSheet | null = null;
+  /** The editor's category menu is open. */
+  categoryMenuOpen = false;
 
   /** A camera start (or switch) is under way. */
   _cameraStarting = false;
@@ -488,7 +490,22 @@ export class _StudioScreenState extends ScreenState {
   }
 
   _setCategory(category: Category): void {
-    this._setState(() => (this.category = category));
+    this._setState(() => {
+      this.category = category;
+      this.categoryMenuOpen = false;
+    });
+  }
+
+  _setCategoryMenuOpen(open: boolean): void {
+    this._setState(() => (this.categoryMenuOpen = open));
+  }
+
+  /** Escape in a browser does what Android's back does: the top sheet or menu, else the page. */
+  _escape(): void {
+    if (this.musicVideoSheet !== null) this._closeMusicVideoSheet(null);
+    else if (this.musicSheetOpen) this._closeMusicSheet(null);
+    else if (this.categoryMenuOpen) this._setCategoryMenuOpen(false);
+    else this._close();
   }
 
   // --- music ----------------------------------------------------------------------

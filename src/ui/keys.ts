@@ -1,0 +1,5 @@
+// Keyboard shortcuts. A phone has no keyboard to speak of and Android's back is handled by
+// the navigator and the sheets themselves, so these do nothing here; the web twin listens.
+
+/** Escape while `enabled` calls `onEscape`, unless a sheet or dialog on top took it. */
+export function useEscapeKey(_enabled: boolean, _onEscape: () => void): void {}
