@@ -217,3 +217,87 @@ test('the verification screen states the requirement to a user below it', async 
     'true',
   );
 });
+
+/** Pulls the page down far enough to refresh it. */
+async function pullToRefresh(page: import('@playwright/test').Page): Promise<void> {
+  const finger = await Finger.of(page);
+  await finger.down(250);
+  await finger.slide(250, 450, 8);
+  await finger.up();
+}
+
+const asked = async (path: string) =>
+  (await stats()).requests.filter((r) => r.method === 'GET' && r.path === path).length;
+
+test('the own uploads are asked for once, and a refresh that cannot read them keeps the cards', async ({
+  page,
+}) => {
+  await setFault({
+    path: '/api/me/uploads',
+    body: {
+      success: true,
+      data: [{ id: 90, title: 'Waiting clip', moderation_status: 'pending' }],
+    },
+  });
+  await logInFromProfile(page, ACCOUNTS.demo);
+  await resetStats();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Waiting clip, In Review' })).toBeVisible();
+  // The demo account has no public videos; once its grid has answered, all has been asked.
+  await expect(page.getByText('No videos yet.')).toBeVisible();
+  await expect.poll(() => asked('/api/users/10/videos')).toBe(1);
+  expect(await asked('/api/me/uploads')).toBe(1);
+
+  await clearFaults();
+  await setFault({ path: '/api/me/uploads', status: 500 });
+  await pullToRefresh(page);
+
+  await expect.poll(() => asked('/api/me/uploads')).toBe(2);
+  await expect(page.getByTestId('profile-loading')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Waiting clip, In Review' })).toBeVisible();
+});
+
+test("a guest's own profile asks for no videos of its own", async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await openFeed(page);
+  await resetStats();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+
+  await expect(page.getByText('You are browsing as a guest')).toBeVisible();
+  await expect(page.getByText('No videos yet.')).toBeVisible();
+  await expect.poll(() => asked('/api/me')).toBeGreaterThan(0);
+  const requests = (await stats()).requests.map((r) => r.path);
+  expect(requests.filter((path) => /^\/api\/users\/\d+\/videos$/.test(path))).toEqual([]);
+  expect(requests).not.toContain('/api/me/uploads');
+  expect(errors).toEqual([]);
+});
+
+test('a Liked tab that cannot load says so with Retry, and a refresh asks again', async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.demo);
+  await setFault({ path: '/api/me/likes', status: 500 });
+
+  await page.getByRole('tab', { name: 'Liked' }).click();
+
+  await expect(page.getByText('Could not load the videos you liked.')).toBeVisible();
+  await expect(page.getByText('Videos you like will appear here.')).toHaveCount(0);
+  await clearFaults();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  // The demo account likes five videos.
+  await expect(page.locator(gridCells)).toHaveCount(5);
+
+  await setFault({ path: '/api/me/likes', status: 500, times: 1 });
+  await resetStats();
+  await pullToRefresh(page);
+  await expect(page.getByText('Could not load the videos you liked.')).toHaveCount(0);
+  await expect.poll(() => asked('/api/me/likes')).toBe(1);
+  await expect(page.locator(gridCells)).toHaveCount(5);
+  await pullToRefresh(page);
+  await expect.poll(() => asked('/api/me/likes')).toBe(2);
+  await expect(page.locator(gridCells)).toHaveCount(5);
+});

@@ -128,7 +128,6 @@ describe('the own profile', () => {
 
   test('a guest sees the guest box, whose button opens registration', async () => {
     await asGuest();
-    server.on('GET /api/users/20/videos', pageOf([]));
     const view = renderStack('Home', OwnProfilePage);
     expect(await screen.findByText('You are browsing as a guest')).toBeOnTheScreen();
     expect(screen.getAllByRole('tab')).toHaveLength(2);
@@ -138,7 +137,6 @@ describe('the own profile', () => {
 
   test("a guest's menu offers Settings, My downloads and the login side of Auth", async () => {
     await asGuest();
-    server.on('GET /api/users/20/videos', pageOf([]));
     const view = renderStack('Home', OwnProfilePage);
     fireEvent.press(await screen.findByRole('button', { name: 'Menu' }));
     const menu = within(await screen.findByTestId('profile-menu-panel'));
@@ -163,7 +161,6 @@ describe('the own profile', () => {
     server.on('POST /api/auth/logout', { body: { success: true } });
     server.on('POST /api/auth/guest', { body: authAnswer('guest-token', guestJson(20)) });
     serveMe(server, { 'guest-token': guestJson(20) });
-    server.on('GET /api/users/20/videos', pageOf([]));
     fireEvent.press(menu.getByRole('button', { name: 'Log out' }));
     expect(await screen.findByText('You are browsing as a guest')).toBeOnTheScreen();
     await landed(() => AuthService.instance.user?.id === 20);

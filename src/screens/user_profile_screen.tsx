@@ -19,7 +19,7 @@ import {
 import { formatCount } from '@/services/format';
 import { AppIcon } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
-import { LoadingView } from '@/ui/status_views';
+import { FailedView, LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import { RetryButton } from '@/ui/retry_button';
@@ -42,6 +42,7 @@ const DIVIDER = 'rgba(0, 0, 0, 0.07)';
 const CELL_FALLBACK = '#111111';
 const LOG_OUT_RED = '#E53935';
 const GRID_GAP = 1.5;
+const LIKED_FAILED_TEXT = 'Could not load the videos you liked.';
 const CELL_ASPECT = 0.72;
 
 export interface UserProfileScreenProps {
@@ -122,10 +123,12 @@ function ProfilePage({ state, user, navigation }: PageProps) {
       {refresh.indicator}
       <_Header state={state} user={user} navigation={navigation} />
       <_TabBar state={state} />
-      {state._isSelf && !state._isGuestView && (
-        <OwnUploadsSection key={state._uploadsAccount} reloadKey={state.uploadsReload} />
-      )}
-      {rows.length === 0 ? (
+      {state.uploads && !state._isGuestView && <OwnUploadsSection state={state.uploads} />}
+      {state.tab === 1 && state.likedFailed && rows.length === 0 ? (
+        <View style={styles.failedGrid}>
+          <FailedView message={LIKED_FAILED_TEXT} onRetry={() => state._retryLiked()} />
+        </View>
+      ) : rows.length === 0 ? (
         <_EmptyGrid
           text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'}
         />
@@ -587,6 +590,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   cellViewsText: { color: WHITE, fontSize: 11.5, fontWeight: '600' },
+  failedGrid: { paddingVertical: 32 },
   emptyGrid: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 56 },
   emptyText: { marginTop: 10, fontSize: 14, color: GREY_TEXT, textAlign: 'center' },
   menu: { paddingTop: 4, paddingBottom: 12 },

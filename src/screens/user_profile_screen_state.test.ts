@@ -51,9 +51,9 @@ const started: Promise<unknown>[] = [];
 function created(userId?: number): ProfileState {
   const state = new modules.Profile(userId, host, s.auth);
   for (const name of ['_load', '_loadVideos', '_loadLiked'] as const) {
-    const run = state[name].bind(state);
-    state[name] = () => {
-      const work = run();
+    const run = state[name].bind(state) as (...args: unknown[]) => Promise<void>;
+    state[name] = (...args: unknown[]) => {
+      const work = run(...args);
       started.push(work);
       return work;
     };
@@ -273,24 +273,91 @@ describe('the own profile', () => {
     expect(state._isGuestView).toBe(false);
   });
 
-  test('the liked videos are asked for once, on the first visit to the tab', async () => {
+  test('the liked videos are asked for on the first visit to the tab, not on each', async () => {
+    await signIn(server, s, 'member-token', MEMBER);
+    serveMe(server, { 'member-token': MEMBER });
+    server.on('GET /api/users/7/videos', pageOf([]));
+    server.on('GET /api/me/likes', pageOf([videoJson(51)]));
+    const state = shown();
+    await state._firstLoad;
+    expect(seen('GET /api/me/likes')).toBe(0);
+
+    state._selectTab(1);
+    await eventually(() => state.liked.length === 1);
+    state._selectTab(0);
+    state._selectTab(1);
+    await requestsSettled();
+    expect(seen('GET /api/me/likes')).toBe(1);
+  });
+
+  test('a failed liked list offers Retry, and a refresh asks for it again', async () => {
     await signIn(server, s, 'member-token', MEMBER);
     serveMe(server, { 'member-token': MEMBER });
     server.on('GET /api/users/7/videos', pageOf([]));
     server.on('GET /api/me/likes', { status: 500, body: {} });
     const state = shown();
     await state._firstLoad;
-    expect(seen('GET /api/me/likes')).toBe(0);
+    state._selectTab(1);
+    await eventually(() => state.likedFailed);
+    expect(state.liked).toEqual([]);
 
+    state._retryLiked();
+    expect(state.likedFailed).toBe(false);
+    await eventually(() => state.likedFailed);
+    expect(seen('GET /api/me/likes')).toBe(2);
+
+    server.on('GET /api/me/likes', pageOf([videoJson(51)]));
+    await state._load();
+    await eventually(() => state.liked.length === 1);
+    expect([seen('GET /api/me/likes'), state.likedFailed]).toEqual([3, false]);
+  });
+
+  test('a refresh while the Videos tab is open asks for the liked videos on the next visit', async () => {
+    await signIn(server, s, 'member-token', MEMBER);
+    serveMe(server, { 'member-token': MEMBER });
+    server.on('GET /api/users/7/videos', pageOf([]));
+    server.on('GET /api/me/likes', pageOf([videoJson(51)]));
+    const state = shown();
+    await state._firstLoad;
     state._selectTab(1);
-    await eventually(() => seen('GET /api/me/likes') === 1);
-    await state._loadLiked();
+    await eventually(() => state.liked.length === 1);
     state._selectTab(0);
-    state._selectTab(1);
+
     await state._load();
     await requestsSettled();
     expect(seen('GET /api/me/likes')).toBe(1);
-    expect(state.liked).toEqual([]);
+    state._selectTab(1);
+    await eventually(() => seen('GET /api/me/likes') === 2);
+  });
+
+  test('uploads are asked for once a load, and kept when a refresh cannot read them', async () => {
+    await signIn(server, s, 'member-token', MEMBER);
+    serveMe(server, { 'member-token': MEMBER });
+    server.on('GET /api/users/7/videos', pageOf([]));
+    server.on('GET /api/me/uploads', {
+      body: { data: [{ id: 3, title: 'Mine', moderation_status: 'pending' }] },
+    });
+    const state = shown();
+    await state._firstLoad;
+    await eventually(() => state.uploads?.myUploads.length === 1);
+    await requestsSettled();
+    expect(seen('GET /api/me/uploads')).toBe(1);
+
+    server.on('GET /api/me/uploads', { status: 500, body: {} });
+    await state._load();
+    await eventually(() => seen('GET /api/me/uploads') === 2);
+    await requestsSettled();
+    expect(ids(state.uploads!.myUploads as { id: number }[])).toEqual([3]);
+  });
+
+  test('a guest asks for neither videos nor uploads of its own', async () => {
+    await guestSession();
+    serveMe(server, { 'guest-token': GUEST });
+    const state = shown();
+    await state._firstLoad;
+    expect(state._isGuestView).toBe(true);
+    await requestsSettled();
+    expect([seen('GET /api/users/20/videos'), seen('GET /api/me/uploads')]).toEqual([0, 0]);
   });
 
   test('a save or refresh of the same account updates the header without reloading', async () => {
@@ -316,7 +383,6 @@ describe('the own profile', () => {
     expect([state.loading, state.failed]).toEqual([false, true]);
 
     serveMe(server, { 'guest-token': GUEST });
-    server.on('GET /api/users/20/videos', pageOf([]));
     await guestSession();
 
     await eventually(() => state.user?.id === 20 && !state.loading);
@@ -329,7 +395,6 @@ describe('the own profile', () => {
     serveMe(server, { 'member-token': MEMBER, 'guest-token': GUEST });
     server.on('GET /api/me/likes', pageOf([videoJson(51)]));
     server.on('GET /api/users/7/videos', { ...pageOf([videoJson(41)]), delayMs: 300 });
-    server.on('GET /api/users/20/videos', pageOf([]));
     server.on('POST /api/auth/logout', { body: { success: true } });
     server.on('POST /api/auth/guest', { body: authAnswer('guest-token', GUEST) });
     const state = created();
@@ -357,14 +422,15 @@ describe('the own profile', () => {
     expect(state.videos).toEqual([]);
     // The Liked tab was open, so the new account's liked videos are asked for.
     await eventually(() => seen('GET /api/me/likes') === 2);
-    await eventually(() => seen('GET /api/users/20/videos') === 1);
     expect(server.seen('GET /api/me/likes')[1].headers.authorization).toBe('Bearer guest-token');
+    // A guest has no channel: nothing is asked for its own id.
+    await requestsSettled();
+    expect(seen('GET /api/users/20/videos')).toBe(0);
   });
 
   test('the menu offers editing and logging out only to a registered user', async () => {
     await guestSession();
     serveMe(server, { 'guest-token': GUEST });
-    server.on('GET /api/users/20/videos', pageOf([]));
     const guestView = shown();
     expect(guestView._menuRows).toEqual(['settings', 'downloads', 'login']);
 

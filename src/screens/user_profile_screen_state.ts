@@ -5,6 +5,7 @@ import { share } from '@/platform/share';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import { ScreenState } from '@/ui/screen_state';
+import { _OwnUploadsState } from '@/widgets/own_uploads_state';
 
 export const FOLLOW_REASON = 'Register or log in to follow channels.';
 export const FOLLOW_FAILED = 'Could not follow. Please try again.';
@@ -54,8 +55,13 @@ export class _UserProfileScreenState extends ScreenState {
   liked: readonly StatusVideo[] = [];
   videosLoading = false;
   likedRequested = false;
-  /** Counts the own profile's loads; each one reloads the own uploads section. */
-  uploadsReload = 0;
+  /** The last request for the liked videos failed; the tab offers "Retry". */
+  likedFailed = false;
+  /**
+   * The own uploads section's list, kept here rather than in the section: a refresh swaps
+   * the page for a spinner, and the cards must come back even when the reload fails.
+   */
+  uploads: _OwnUploadsState | null = null;
   /** The own profile's menu sheet is open. */
   menuOpen = false;
 
@@ -68,6 +74,7 @@ export class _UserProfileScreenState extends ScreenState {
   // belongs to someone else and is dropped when it arrives.
   private _account = 0;
   private _accountKey = 'none';
+  private _likedLoading = false;
 
   /** The load that attaching started; tests wait for it. */
   _firstLoad: Promise<void> | null = null;
@@ -84,11 +91,20 @@ export class _UserProfileScreenState extends ScreenState {
   protected override _onAttach(): void {
     this._accountKey = accountKey(this.auth.user);
     this.auth.addListener(this._onAuthChanged);
+    if (this._isSelf) this._newUploads();
     this._firstLoad = this._load();
   }
 
   protected override _onDispose(): void {
     this.auth.removeListener(this._onAuthChanged);
+    this.uploads?.dispose();
+  }
+
+  /** A fresh uploads list, for the account of the moment. */
+  private _newUploads(): void {
+    this.uploads?.dispose();
+    this.uploads = new _OwnUploadsState(this.host);
+    this.uploads.attach();
   }
 
   /** Whether the follow button is drawn: never on the session user's own channel. */
@@ -108,11 +124,6 @@ export class _UserProfileScreenState extends ScreenState {
     return registered
       ? ['editProfile', 'settings', 'downloads', 'logout']
       : ['settings', 'downloads', 'login'];
-  }
-
-  /** Changes with the account, so the own uploads section starts afresh for a new one. */
-  get _uploadsAccount(): number {
-    return this._account;
   }
 
   get _grid(): readonly StatusVideo[] {
@@ -151,10 +162,16 @@ export class _UserProfileScreenState extends ScreenState {
       return;
     }
     this._setState(() => (this.loading = false));
-    void this._loadVideos();
-    if (this._isSelf) this._setState(() => (this.uploadsReload += 1));
-    // After an account change the liked list was cleared; the open tab asks for it again.
-    if (this._isSelf && this.tab === 1) void this._loadLiked();
+    // A guest has no channel: no videos or uploads of its own to ask for.
+    if (!this._isGuestView) {
+      void this._loadVideos();
+      void this.uploads?._loadMyUploads();
+    }
+    if (!this._isSelf) return;
+    // A refresh asks for the liked videos again: now when their tab is open, else on the
+    // next visit to it.
+    if (this.tab === 1) void this._loadLiked(true);
+    else this.likedRequested = false;
   }
 
   async _loadVideos(): Promise<void> {
@@ -175,19 +192,30 @@ export class _UserProfileScreenState extends ScreenState {
     }
   }
 
-  /** At most once per screen instance (and per account): a failure is not retried. */
-  async _loadLiked(): Promise<void> {
-    if (this.likedRequested) return;
+  /**
+   * Once per visit to the tab until the profile is loaded again; `again` asks even so (a
+   * refresh, "Retry"). A failure keeps what was shown and offers "Retry" when that is nothing.
+   */
+  async _loadLiked(again = false): Promise<void> {
+    if ((this.likedRequested && !again) || this._likedLoading) return;
     const account = this._account;
     this.likedRequested = true;
-    try {
-      const page = await ApiService.fetchMyLikes();
-      if (this.isShown && account === this._account) {
-        this._setState(() => (this.liked = page.videos));
-      }
-    } catch {
-      // Silent, and not asked again.
-    }
+    this._likedLoading = true;
+    this._setState(() => (this.likedFailed = false));
+    const page = await ApiService.fetchMyLikes().catch(() => null);
+    // After an account change the flag belongs to the new account's load.
+    if (account !== this._account) return;
+    this._likedLoading = false;
+    if (!this.isShown) return;
+    this._setState(() => {
+      if (page) this.liked = page.videos;
+      else this.likedFailed = true;
+    });
+  }
+
+  /** The liked tab's "Retry". */
+  _retryLiked(): void {
+    void this._loadLiked(true);
   }
 
   _selectTab(tab: ProfileTab): void {
@@ -285,8 +313,11 @@ export class _UserProfileScreenState extends ScreenState {
       this.videos = [];
       this.liked = [];
       this.likedRequested = false;
+      this.likedFailed = false;
       this.videosLoading = false;
+      this._likedLoading = false;
     });
+    this._newUploads();
     if (this.auth.user !== undefined) {
       void this._load();
       return;

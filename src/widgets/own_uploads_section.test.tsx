@@ -3,10 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withScriptServer } from '@/test_support/script_server';
-import { SnackBarHost } from '@/ui/snack_bar';
+import { showSnackBar, SnackBarHost } from '@/ui/snack_bar';
 import { theme } from '@/ui/theme';
 
 import { OwnUploadsSection } from './own_uploads_section';
+import { _OwnUploadsState } from './own_uploads_state';
 
 const server = withScriptServer();
 // The first render loads the dialogs and the icon set; on a busy machine that alone can
@@ -19,11 +20,24 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function show(reloadKey = 0) {
+/** The section over a list that the test owns, as the profile owns it. */
+function listed(): _OwnUploadsState {
+  const state = new _OwnUploadsState({ snack: showSnackBar });
+  state.attach();
+  lists.push(state);
+  return state;
+}
+
+const lists: _OwnUploadsState[] = [];
+afterEach(() => {
+  for (const state of lists.splice(0)) state.dispose();
+});
+
+function show(state: _OwnUploadsState, drawn = true) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={theme}>
-        <OwnUploadsSection reloadKey={reloadKey} />
+        {drawn ? <OwnUploadsSection state={state} /> : null}
         <SnackBarHost />
       </PaperProvider>
     </SafeAreaProvider>
@@ -44,7 +58,9 @@ test('lists the uploads under review; a card explains its state; deleting asks f
     uploads = uploads.slice(1);
     return { body: { success: true } };
   });
-  render(show());
+  const state = listed();
+  render(show(state));
+  await act(() => state._loadMyUploads());
   expect(await screen.findByText('My Uploads', {}, SLOW)).toBeTruthy();
   expect(screen.getByText('2025-03-05')).toBeTruthy();
   expect(screen.getByText('Rejected')).toBeTruthy();
@@ -66,13 +82,29 @@ test('lists the uploads under review; a card explains its state; deleting asks f
   expect(screen.getByText('In Review')).toBeTruthy();
 });
 
-test('draws nothing without uploads, and a new reload key reloads', async () => {
+test('draws nothing without uploads, and shows those a later load finds', async () => {
   let uploads: object[] = [];
   server.on('GET /api/me/uploads', () => ({ body: { data: uploads } }));
-  const view = render(show(0));
-  await waitFor(() => expect(server.seen('GET /api/me/uploads')).toHaveLength(1), SLOW);
+  const state = listed();
+  render(show(state));
+  await act(() => state._loadMyUploads());
   expect(screen.queryByText('My Uploads')).toBeNull();
   uploads = [rejected];
-  await act(async () => view.rerender(show(1)));
+  await act(() => state._loadMyUploads());
   expect(await screen.findByText('My Uploads', {}, SLOW)).toBeTruthy();
+});
+
+test('drawn again after the page was away, it shows its cards without asking again', async () => {
+  server.on('GET /api/me/uploads', { body: { data: [rejected] } });
+  const state = listed();
+  const view = render(show(state));
+  await act(() => state._loadMyUploads());
+  expect(await screen.findByText('Rejected clip', {}, SLOW)).toBeTruthy();
+
+  await act(async () => view.rerender(show(state, false)));
+  expect(screen.queryByText('Rejected clip')).toBeNull();
+  await act(async () => view.rerender(show(state)));
+
+  expect(screen.getByText('Rejected clip')).toBeTruthy();
+  expect(server.seen('GET /api/me/uploads')).toHaveLength(1);
 });

@@ -1,15 +1,13 @@
-import { useEffect } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { type UploadRecord } from '@/services/upload_service';
 import { AppIcon } from '@/ui/icons';
-import { useScreenState } from '@/ui/screen_state';
-import { showSnackBar } from '@/ui/snack_bar';
 import { WHITE } from '@/ui/theme';
 
 import {
-  _OwnUploadsState,
+  type _OwnUploadsState,
   _uploadStatus,
   uploadDate,
   uploadThumbnail,
@@ -20,21 +18,16 @@ const RED = '#E53935';
 const GREY = 'rgba(0, 0, 0, 0.54)';
 
 export interface OwnUploadsSectionProps {
-  /** Each new value reloads the list (the profile's own reload). */
-  reloadKey?: number;
+  /** The list, owned by the profile, which loads it; it outlives this view. */
+  state: _OwnUploadsState;
 }
 
 /**
  * The own profile's uploads that are not public yet. Draws nothing while there are none;
  * the dialogs are drawn either way, so deleting the last one can still be confirmed.
  */
-export function OwnUploadsSection({ reloadKey = 0 }: OwnUploadsSectionProps) {
-  const state = useScreenState(
-    () => new _OwnUploadsState({ snack: (message) => showSnackBar(message) }),
-  );
-  useEffect(() => {
-    void state._loadMyUploads();
-  }, [state, reloadKey]);
+export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
     <>
