@@ -94,19 +94,30 @@ test('an ad with a link opens it in a new tab, paused until the app is back in f
   await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
 });
 
-test('an ad without a link shows no hint and a tap opens nothing', async ({ page, context }) => {
-  await setAds([{ id: 14, title: '', skip_after_seconds: 5, show_after_seconds: 0 }]);
-  await openFeed(page);
-  await expect(page.getByText('Ad', { exact: true })).toBeVisible();
-  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
-  await expect(page.getByText('Tap the ad to open the link')).toHaveCount(0);
+for (const [name, ad, label] of [
+  ['without a link', { title: '' }, 'Ad'],
+  // It reads as the app's own host, but the browser would go to the one after the "@".
+  [
+    'whose link has a user name before its host',
+    { title: 'Shop', link_url: 'https://klipzo.example@evil.example/' },
+    'Ad • Shop',
+  ],
+] as const) {
+  test(`an ad ${name} shows no hint and a tap opens nothing`, async ({ page, context }) => {
+    await setAds([{ id: 14, skip_after_seconds: 5, show_after_seconds: 0, ...ad }]);
+    await openFeed(page);
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+    // Asked at once: the hint is drawn with the label, and the ad's end would remove both.
+    expect(await page.getByText('Tap the ad to open the link').count()).toBe(0);
 
-  await page.getByTestId('ad-picture').tap();
-  await nextFrames(page);
+    await page.getByTestId('ad-picture').tap();
+    await nextFrames(page);
 
-  expect(context.pages()).toHaveLength(1);
-  expect((await adVideo(page))?.paused).toBe(false);
-});
+    expect(context.pages()).toHaveLength(1);
+    expect((await adVideo(page))?.paused).toBe(false);
+  });
+}
 
 test('Search opened during an ad pauses it, and the ad plays on after Back', async ({ page }) => {
   await setAds([{ id: 15, title: 'Covered', skip_after_seconds: 3, show_after_seconds: 0 }]);

@@ -74,3 +74,27 @@ test('an announcement without a title reads under "Klipzo" with an "OK" button',
     await setAnnouncement(60, { active: false });
   }
 });
+
+test('a button whose address has a user name before its host closes the popup and opens nothing', async ({
+  page,
+  context,
+}) => {
+  // It reads as the app's own host, but the browser would go to the one after the "@".
+  await setAnnouncement(61, {
+    title: 'Free coins',
+    message: 'Claim them now.',
+    button_text: 'Claim',
+    button_url: 'https://klipzo.example@evil.example/claim',
+    priority: 6,
+    active: true,
+  });
+  try {
+    await openApp(page, () => page.goto(appUrl()));
+    await page.getByRole('button', { name: 'Claim' }).click();
+    await expect(page.getByText('Claim them now.')).toHaveCount(0);
+    await nextFrames(page);
+    expect(context.pages()).toHaveLength(1);
+  } finally {
+    await setAnnouncement(61, { active: false });
+  }
+});

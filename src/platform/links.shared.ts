@@ -7,11 +7,19 @@ export interface Links {
   openExternal(url: string): Promise<boolean>;
 }
 
-/** Only web addresses leave the app; `intent:`, `file:` or `javascript:` never do. */
+// An `@` in the authority: "https://klipzo.example@evil.example/" reads as the first host
+// but goes to the second. Read from the text, since the parser drops an empty user name.
+const _USER_INFO = /^[a-z][a-z0-9+.-]*:[/\\]*[^/\\?#]*@/i;
+
+/**
+ * Only web addresses leave the app; `intent:`, `file:` or `javascript:` never do, and
+ * neither does an address with user information before its host.
+ */
 export function isWebAddress(url: string): boolean {
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    const { protocol, username, password } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') return false;
+    return username === '' && password === '' && !_USER_INFO.test(url.trim());
   } catch {
     return false;
   }

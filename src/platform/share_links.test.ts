@@ -12,6 +12,14 @@ test.each([
   ['market://details?id=x', false],
   ['example.com', false],
   ['', false],
+  // User information before the host hides where the address goes.
+  ['https://klipzo.example@evil.example/', false],
+  ['https://user:pass@example.com/', false],
+  ['https://@evil.example/', false],
+  ['HTTPS://:@evil.example/', false],
+  ['https://example.com/profile/@klipzo', true],
+  ['https://example.com/?by=a@b.example', true],
+  ['https://example.com/#@top', true],
 ])('%s leaves the app: %s', (url, expected) => {
   expect(isWebAddress(url)).toBe(expected);
 });

@@ -173,6 +173,7 @@ describe('the popup', () => {
     ['an http address too', 'http://klipzo.example/news', ['http://klipzo.example/news']],
     ['mailto only closes the dialog', 'mailto:team@klipzo.example', []],
     ['an address that does not parse only closes it', 'https://', []],
+    ['a user name before the host only closes it', 'https://klipzo.example@evil.example/', []],
   ])('the button: %s', async (_name, url, opened) => {
     renderDialogHosts();
     server.on(

@@ -34,6 +34,8 @@ function renderAd(fields: Record<string, unknown>) {
 test.each([
   [{ title: 'Chai Time', link_url: 'https://chai.example' }, 'Ad • Chai Time', true],
   [{ title: '' }, 'Ad', false],
+  [{ title: 'Chai', link_url: 'https://chai.example@evil.example/' }, 'Ad • Chai', false],
+  [{ title: 'Chai', link_url: 'intent://chai#Intent;end' }, 'Ad • Chai', false],
 ])('label and link hint for %p', (fields, label, hint) => {
   renderAd(fields);
   expect(screen.getByText(label)).toBeOnTheScreen();

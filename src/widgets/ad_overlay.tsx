@@ -52,7 +52,7 @@ export function AdOverlay({ ad, onDone, preloaded, covered = false }: AdOverlayP
       <View style={[styles.label, { top: insets.top + 10 }]} pointerEvents="none">
         <Text style={styles.labelText}>{ad.title ? `Ad • ${ad.title}` : 'Ad'}</Text>
       </View>
-      {ad.linkUrl ? (
+      {state.hasLink ? (
         <Text style={styles.linkHint} pointerEvents="none">
           Tap the ad to open the link
         </Text>

@@ -249,6 +249,7 @@ describe('link', () => {
     ['http://shop.example/chai', true],
     ['shop.example/chai', false],
     ['javascript:alert(1)', false],
+    ['https://shop.example@evil.example/chai', false],
     [undefined, false],
   ])('%p opens: %p', async (link, opens) => {
     const { overlay } = show(ad({ link_url: link }));

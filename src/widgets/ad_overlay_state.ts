@@ -235,10 +235,16 @@ export class _AdOverlayState extends ScreenState {
     this._onDone();
   };
 
+  /** The ad has a link the app would open (the hint shows only then). */
+  get hasLink(): boolean {
+    const link = this.ad.linkUrl;
+    return link !== undefined && isWebAddress(link);
+  }
+
   /** A tap on the ad's picture. */
   _openLink = async (): Promise<void> => {
     const link = this.ad.linkUrl;
-    if (!link || !isWebAddress(link) || this._done) return;
+    if (!link || !this.hasLink || this._done) return;
     this._pausedForLink = true;
     try {
       this._pause();
