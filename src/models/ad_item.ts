@@ -8,6 +8,7 @@ import {
   type JsonObject,
   recordOf,
   type Rule,
+  shown,
   textOr,
 } from '@/models/decode';
 
@@ -17,7 +18,7 @@ const _link: Rule<string | undefined> = (value, key) => textOr('')(value, key) |
 // The order here is the order of `toJson`.
 const _adColumns = {
   id: column('id', count),
-  title: column('title', textOr('')),
+  title: column('title', shown(textOr(''))),
   videoUrl: column('video_url', textOr('')),
   linkUrl: column('link_url', _link),
   skipAfterSeconds: column('skip_after_seconds', countOr(5)),

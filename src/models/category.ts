@@ -5,12 +5,13 @@ import {
   type JsonObject,
   recordOf,
   requiredNumber,
+  shown,
   strictTextOr,
 } from '@/models/decode';
 
 const _categoryColumns = {
   id: column('id', requiredNumber),
-  name: column('name', strictTextOr('')),
+  name: column('name', shown(strictTextOr(''))),
   slug: column('slug', strictTextOr('')),
   videosCount: column('videos_count', count),
 };

@@ -5,12 +5,13 @@ import {
   type JsonObject,
   optionalText,
   recordOf,
+  shown,
   textOr,
 } from '@/models/decode';
 
 const _commentColumns = {
-  name: column(['name', 'user_name'], textOr('Guest')),
-  body: column(['body', 'comment'], textOr('')),
+  name: column(['name', 'user_name'], shown(textOr('Guest'))),
+  body: column(['body', 'comment'], shown(textOr(''))),
   createdAt: column('created_at', optionalText),
 };
 

@@ -12,6 +12,7 @@ import {
   read,
   requiredNumber,
   type Rule,
+  shown,
   strictTextOr,
   textOr,
   valueAt,
@@ -89,6 +90,17 @@ const rows: Row[] = [
   ['optional text', optionalText, '', ''],
   ['optional text', optionalText, true, 'true'],
   ['optional text', optionalText, { a: [] }, '{"a":[]}'],
+
+  // Embedding (LRE, RLE, PDF), override (LRO, RLO) and isolate (LRI, RLI, FSI, PDI) controls
+  // go; the marks (LRM, RLM) and the letters of either direction stay.
+  ['shown text', shown(textOr('D')), 'photo\u202Egnp.exe', 'photognp.exe'],
+  ['shown text', shown(textOr('D')), '\u202A\u202B\u202C\u202D\u202Ea', 'a'],
+  ['shown text', shown(textOr('D')), 'b\u2066\u2067\u2068\u2069', 'b'],
+  ['shown text', shown(textOr('D')), '\u200Eعید\u200F Mubarak', '\u200Eعید\u200F Mubarak'],
+  ['shown text', shown(textOr('D')), MISSING, 'D'],
+  ['shown strict text', shown(strictTextOr('D')), 12, FAILS],
+  ['shown optional text', shown(optionalText), null, undefined],
+  ['shown optional text', shown(optionalText), '\u2067x', 'x'],
 
   ['flag', flag, MISSING, false],
   ['flag', flag, null, false],

@@ -84,6 +84,23 @@ export function strictTextOr(fallback: string): Rule<string> {
   };
 }
 
+// Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069). In a name or a
+// title they would reorder what follows ("gnp.exe" reads "exe.png"), even past its end.
+const _BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** `text` without the controls that set the direction of what follows them. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(_BIDI_CONTROLS, '');
+}
+
+/** `rule` for a text the app shows: the same value without direction controls. */
+export function shown<T extends string | undefined>(rule: Rule<T>): Rule<T> {
+  return (value, key) => {
+    const text = rule(value, key);
+    return (text === undefined ? text : withoutBidiControls(text)) as T;
+  };
+}
+
 /** Missing or null gives `undefined`; anything else goes through `rule`. */
 export function optional<T>(rule: Rule<T>): Rule<T | undefined> {
   return (value, key) => (isAbsent(value) ? undefined : rule(value, key));

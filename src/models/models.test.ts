@@ -391,3 +391,51 @@ describe('VideoComment', () => {
     expect(() => VideoComment.fromJson({ id: '1', body: 'x' })).toThrow(DecodeError);
   });
 });
+
+// Names, titles, bios and comments come from other users: a right-to-left override in one
+// would turn the rest of its line around ("gnp.exe" reads "exe.png").
+describe('server text keeps no direction controls', () => {
+  const RLO = '\u202E';
+  test.each<[string, () => unknown, unknown]>([
+    ['a video title', () => video({ title: `clip${RLO}gnp.exe` }).title, 'clipgnp.exe'],
+    ['a category name', () => video({ category: { name: `Eid${RLO}x` } }).categoryName, 'Eidx'],
+    [
+      "a channel's name and username",
+      () => {
+        const channel = ChannelRef.fromJson({ id: 2, name: `A${RLO}b`, username: `\u2066c\u2069` });
+        return [channel.name, channel.username];
+      },
+      ['Ab', 'c'],
+    ],
+    [
+      "a user's name, bio and website",
+      () => {
+        const user = AppUser.fromJson({
+          id: 3,
+          name: `${RLO}Ali`,
+          bio: `hi\u202B there\u202C`,
+          website: `site.example/${RLO}moc`,
+        });
+        return [user.name, user.bio, user.website];
+      },
+      ['Ali', 'hi there', 'site.example/moc'],
+    ],
+    [
+      'a comment and its author',
+      () => {
+        const comment = VideoComment.fromJson({ id: 4, name: `x${RLO}`, body: `so ${RLO}good` });
+        return [comment.name, comment.body];
+      },
+      ['x', 'so good'],
+    ],
+    ['a category', () => Category.fromJson({ id: 5, name: `${RLO}Naat` }).name, 'Naat'],
+    ['an ad title', () => AdItem.fromJson({ id: 6, title: `Sale${RLO}` }).title, 'Sale'],
+  ])('%s', (_name, decoded, expected) => {
+    expect(decoded()).toEqual(expected);
+  });
+
+  test('addresses are left as the server wrote them', () => {
+    const url = `https://cdn.example/${RLO}.mp4`;
+    expect(video({ video_url: url }).videoUrl).toBe(url);
+  });
+});

@@ -11,14 +11,15 @@ import {
   recordOf,
   requiredNumber,
   type Rule,
+  shown,
   strictTextOr,
   textOr,
 } from '@/models/decode';
 
 const _channelColumns = {
   id: column('id', requiredNumber),
-  name: column('name', textOr('')),
-  username: column('username', textOr('')),
+  name: column('name', shown(textOr(''))),
+  username: column('username', shown(textOr(''))),
   avatarUrl: column('avatar_url', optionalText),
   isOfficial: column('is_official', flag),
   isVerified: column('is_verified', flag),
@@ -33,7 +34,7 @@ export class ChannelRef extends recordOf<typeof _channelColumns>() {
 
 // Only the object form names the category; a bare string in its place is ignored.
 const _categoryName: Rule<string> = (value) =>
-  isJsonObject(value) ? read(value, 'name', textOr('')) : '';
+  isJsonObject(value) ? read(value, 'name', shown(textOr(''))) : '';
 
 const _channel: Rule<ChannelRef | undefined> = (value) =>
   isJsonObject(value) ? ChannelRef.fromJson(value) : undefined;
@@ -41,7 +42,7 @@ const _channel: Rule<ChannelRef | undefined> = (value) =>
 const _videoColumns = {
   id: column('id', requiredNumber),
   categoryId: column('category_id', count),
-  title: column('title', strictTextOr('')),
+  title: column('title', shown(strictTextOr(''))),
   language: column('language', strictTextOr('Urdu')),
   videoUrl: column(['full_video_url', 'video_url'], textOr('')),
   thumbnailUrl: column(['full_thumbnail_url', 'thumbnail_path'], optionalText),

@@ -122,6 +122,23 @@ describe('the popup', () => {
     expect(screen.queryByText('Not this')).toBeNull();
   });
 
+  test('its title, message and button are shown without direction controls', async () => {
+    renderDialogHosts();
+    server.on(
+      'GET /api/announcements/active',
+      announcement({
+        id: 8,
+        title: 'New \u202Efpd.exe',
+        message: '\u2067Offer\u2069 ends',
+        button_text: 'Open\u202B',
+      }),
+    );
+    await startPopup();
+    expect(await screen.findByText('New fpd.exe')).toBeTruthy();
+    expect(screen.getByText('Offer ends')).toBeTruthy();
+    expect(screen.getByText('Open')).toBeTruthy();
+  });
+
   test('once a day per announcement, marked before it shows, and again the next day', async () => {
     renderDialogHosts();
     server.on('GET /api/announcements/active', announcement({ id: 7, title: 'Welcome' }));

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { apiBase } from '@/config';
-import { isAbsent, isJsonObject, type JsonObject } from '@/models/decode';
+import { isAbsent, isJsonObject, type JsonObject, withoutBidiControls } from '@/models/decode';
 import { DEFAULT_TIMEOUT_MS, HeaderSets, send } from '@/platform/http';
 import { links } from '@/platform/links';
 import { announcementShownKey, prefs } from '@/platform/prefs';
@@ -54,9 +54,9 @@ export class AnnouncementsService {
   static async maybeShowPopup(context: DialogContext): Promise<void> {
     const announcement = await AnnouncementsService.fetchActive();
     if (announcement === null) return;
-    const title = _text(announcement.title);
-    const message = _text(
-      isAbsent(announcement.message) ? announcement.body : announcement.message,
+    const title = withoutBidiControls(_text(announcement.title));
+    const message = withoutBidiControls(
+      _text(isAbsent(announcement.message) ? announcement.body : announcement.message),
     );
     if (title === '' && message === '') return;
 
@@ -69,7 +69,7 @@ export class AnnouncementsService {
     await AnnouncementsService._showDialog({
       title,
       message,
-      buttonText: _text(announcement.button_text),
+      buttonText: withoutBidiControls(_text(announcement.button_text)),
       buttonUrl: _text(announcement.button_url),
       imageUrl: _text(announcement.full_image_url),
     });

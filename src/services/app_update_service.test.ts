@@ -96,6 +96,11 @@ describe('parseAppVersion', () => {
       { data: [], version: '4' },
       record({ versionName: '4' }),
     ],
+    [
+      'direction controls leave the name and the notes',
+      { version: '\u202E 2.0.1', changelog: 'Fixes\u2067 \u202Etxt.exe\u2069' },
+      record({ versionName: '2.0.1', changelog: 'Fixes txt.exe' }),
+    ],
     ['a blank name and no code', { version: '   ' }, null],
     ['an empty object', {}, null],
     ['a list', [{ version: '1' }], null],

@@ -1,5 +1,11 @@
 import { apiBase, updatePackageHosts } from '@/config';
-import { isAbsent, isJsonObject, type JsonObject, truncate } from '@/models/decode';
+import {
+  isAbsent,
+  isJsonObject,
+  type JsonObject,
+  truncate,
+  withoutBidiControls,
+} from '@/models/decode';
 import { DEFAULT_TIMEOUT_MS, HeaderSets, send } from '@/platform/http';
 import { type FileEntry, type FileRef, files, type FolderRef } from '@/platform/files';
 import { installer } from '@/platform/installer';
@@ -34,9 +40,18 @@ function _firstPresent(source: JsonObject, keys: readonly string[]): unknown {
   return undefined;
 }
 
-function _textField(source: JsonObject, keys: readonly string[]): string {
+function _textField(
+  source: JsonObject,
+  keys: readonly string[],
+  clean: (text: string) => string = (text) => text,
+): string {
   const value = _firstPresent(source, keys);
-  return value === undefined ? '' : _textOf(value).trim();
+  return value === undefined ? '' : clean(_textOf(value)).trim();
+}
+
+// The dialog shows these as the server wrote them, less what would reorder the text.
+function _shownField(source: JsonObject, keys: readonly string[]): string {
+  return _textField(source, keys, withoutBidiControls);
 }
 
 function _versionCodeOf(value: unknown): number | null {
@@ -74,13 +89,13 @@ export function parseAppVersion(value: unknown): AppVersionInfo | null {
   const source = isJsonObject(value.data) ? value.data : value;
   // The first present key decides, even when its value is unusable.
   const versionCode = _versionCodeOf(_firstPresent(source, _CODE_KEYS));
-  const versionName = _textField(source, _NAME_KEYS);
+  const versionName = _shownField(source, _NAME_KEYS);
   if (versionCode === null && versionName === '') return null;
   return new AppVersionInfo(
     versionCode,
     versionName,
     _textField(source, _URL_KEYS),
-    _textField(source, _CHANGELOG_KEYS),
+    _shownField(source, _CHANGELOG_KEYS),
     _FORCE_KEYS.some((key) => source[key] === true),
   );
 }

@@ -76,6 +76,7 @@ test.each([
 test('title and thumbnail fall back', () => {
   expect(uploadTitle({ title: null })).toBe('Untitled');
   expect(uploadTitle({ title: 'Mine' })).toBe('Mine');
+  expect(uploadTitle({ title: 'Mine\u202Egnp.exe' })).toBe('Minegnp.exe');
   expect(uploadThumbnail({ full_thumbnail_url: '' })).toBeNull();
 });
 

@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '@/models/decode';
 import { type UploadRecord, UploadService } from '@/services/upload_service';
 import { ScreenState } from '@/ui/screen_state';
 
@@ -47,7 +48,7 @@ export function _uploadStatus(upload: UploadRecord): UploadStatus {
 
 export function uploadTitle(upload: UploadRecord): string {
   const title = text(upload.title);
-  return title && title.trim() !== '' ? title : 'Untitled';
+  return title && title.trim() !== '' ? withoutBidiControls(title) : 'Untitled';
 }
 
 /** The text before the first "T" of "created_at"; empty when there is none. */
