@@ -94,6 +94,52 @@ test('an ad with a link opens it in a new tab, paused until the app is back in f
   await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
 });
 
+test('an ad whose link opened in a window that never hid the page plays on when the focus is back', async ({
+  page,
+  context,
+}) => {
+  const link = `${new URL(adClip()).origin}/media/thumbs/02.jpg`;
+  await setAds([
+    { id: 16, title: 'Shop', link_url: link, skip_after_seconds: 5, show_after_seconds: 0 },
+  ]);
+  await openFeed(page);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('ad-picture').tap();
+  const tab = await opened;
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(true);
+  // The new page cannot reach back into the app's.
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+
+  // A window over the page: it stays visible, and only its focus goes and comes back.
+  await tab.close();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+});
+
+test('an ad whose link a popup blocker refuses is never paused', async ({ page, context }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  const link = `${new URL(adClip()).origin}/media/thumbs/03.jpg`;
+  await setAds([
+    { id: 17, title: 'Shop', link_url: link, skip_after_seconds: 5, show_after_seconds: 0 },
+  ]);
+  await openFeed(page);
+  await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+
+  await page.getByTestId('ad-picture').tap();
+  await nextFrames(page, 4);
+
+  expect(context.pages()).toHaveLength(1);
+  const pauses = await page
+    .locator('[data-testid="ad-overlay"] video')
+    .evaluate((video: HTMLVideoElement) => window.__probe.pauseEvents.get(video) ?? 0);
+  expect(pauses).toBe(0);
+  expect((await adVideo(page))?.paused).toBe(false);
+});
+
 for (const [name, ad, label] of [
   ['without a link', { title: '' }, 'Ad'],
   // It reads as the app's own host, but the browser would go to the one after the "@".

@@ -36,4 +36,9 @@ export const appLifecycle: AppLifecycle = {
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
   },
+
+  subscribeWindowFocus(listener) {
+    const subscription = AppState.addEventListener('focus', () => listener());
+    return () => subscription.remove();
+  },
 };

@@ -25,4 +25,11 @@ export const appLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
+
+  subscribeWindowFocus(listener) {
+    if (typeof window === 'undefined') return () => {};
+    const onFocus = () => listener();
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  },
 };

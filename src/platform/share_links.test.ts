@@ -1,5 +1,6 @@
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { isWebAddress } from '@/platform/links.shared';
+import { links as webLinks } from '@/platform/links.web';
 import { share as webShare } from '@/platform/share.web';
 
 test.each([
@@ -51,5 +52,42 @@ describe('sharing a text in a browser', () => {
     nav.share = impl;
     await expect(webShare.shareText('Watch this')).resolves.toBe(outcome);
     expect(fakeClipboard.text).toBe(copied);
+  });
+});
+
+describe('opening a link in a browser', () => {
+  const open = jest.fn();
+  beforeAll(() =>
+    Object.defineProperty(globalThis, 'window', { value: { open }, configurable: true }),
+  );
+  afterAll(() => Reflect.deleteProperty(globalThis, 'window'));
+  beforeEach(() => open.mockReset());
+
+  test('a new tab, cut off from the app before its page loads', async () => {
+    const tab = { opener: {} as unknown };
+    open.mockReturnValue(tab);
+    await expect(webLinks.openExternal('https://shop.example/a')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('https://shop.example/a', '_blank');
+    expect(tab.opener).toBeNull();
+  });
+
+  test.each([
+    ['a popup blocker answers null', () => null],
+    [
+      'the browser throws',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('%s: nothing was opened', async (_name, impl) => {
+    open.mockImplementation(impl);
+    await expect(webLinks.openExternal('https://shop.example/a')).resolves.toBe(false);
+  });
+
+  test('an address with a user name is not handed to the browser', async () => {
+    await expect(webLinks.openExternal('https://klipzo.example@evil.example/')).resolves.toBe(
+      false,
+    );
+    expect(open).not.toHaveBeenCalled();
   });
 });

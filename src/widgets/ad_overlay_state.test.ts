@@ -261,7 +261,7 @@ describe('link', () => {
     expect(controller(overlay).value.playing).toBe(!opens);
   });
 
-  test('the ad plays on after the browser, and when the link cannot be opened', async () => {
+  test('the ad plays on after the browser', async () => {
     const { overlay } = show(ad({ link_url: 'https://shop.example/chai' }));
     await advance(fakeVideo.loadMs);
 
@@ -270,10 +270,31 @@ describe('link', () => {
     fakeAppLifecycle.set('background');
     fakeAppLifecycle.set('foreground');
     expect(controller(overlay).value.playing).toBe(true);
+  });
 
-    fakeLinks.fails = true;
+  test('a window over the page that never hid it: the focus coming back resumes the ad', async () => {
+    const { overlay } = show(ad({ link_url: 'https://shop.example/chai' }));
+    await advance(fakeVideo.loadMs);
+
     await overlay._openLink();
+    expect(controller(overlay).value.playing).toBe(false);
+    fakeAppLifecycle.focusWindow();
     expect(controller(overlay).value.playing).toBe(true);
+    // Only the pause for the link ends so: a covered ad waits on.
+    overlay.update({ covered: true });
+    fakeAppLifecycle.focusWindow();
+    expect(controller(overlay).value.playing).toBe(false);
+  });
+
+  test('a link that does not open (a blocked popup) never pauses the ad', async () => {
+    const { overlay } = show(ad({ link_url: 'https://shop.example/chai' }));
+    await advance(fakeVideo.loadMs);
+    fakeLinks.fails = true;
+
+    await overlay._openLink();
+
+    expect(controller(overlay).value.playing).toBe(true);
+    expect(controller(overlay).calls).not.toContain('pause');
   });
 });
 

@@ -48,6 +48,7 @@ export class _AdOverlayState extends ScreenState {
   // Ends the start's wait when the overlay goes, so no wait or limit outlives it.
   private _abortStart: ((error: Error) => void) | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopWindowFocus: (() => void) | null = null;
   private _stopWaiting: (() => void) | null = null;
   private _lastPosition = 0;
   private _standingMs = 0;
@@ -68,6 +69,7 @@ export class _AdOverlayState extends ScreenState {
   protected override _onAttach(): void {
     this._appForeground = appLifecycle.current() !== 'background';
     this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
+    this._stopWindowFocus = appLifecycle.subscribeWindowFocus(this._onWindowFocus);
     this._ticker = setInterval(this._tick, AD_TICK_MS);
     this._starting = this._start();
   }
@@ -75,6 +77,8 @@ export class _AdOverlayState extends ScreenState {
   protected override _onDispose(): void {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopWindowFocus?.();
+    this._stopWindowFocus = null;
     if (this._ticker) clearInterval(this._ticker);
     this._ticker = null;
     if (this._safetyTimer) clearTimeout(this._safetyTimer);
@@ -197,6 +201,14 @@ export class _AdOverlayState extends ScreenState {
     }
   };
 
+  // A link opened in a browser window over the page leaves it visible all along: the
+  // window's focus coming back is the only sign the user returned.
+  _onWindowFocus = (): void => {
+    if (this._disposed || !this._pausedForLink) return;
+    this._pausedForLink = false;
+    this._resumeIfAllowed();
+  };
+
   _tick = (): void => {
     const player = this._controller;
     if (!this.isShown || this._done || !player?.value.initialized) return;
@@ -245,22 +257,19 @@ export class _AdOverlayState extends ScreenState {
   _openLink = async (): Promise<void> => {
     const link = this.ad.linkUrl;
     if (!link || !this.hasLink || this._done) return;
-    this._pausedForLink = true;
-    try {
-      this._pause();
-    } catch {
-      // A player that cannot pause still lets the link open.
-    }
     let opened = false;
     try {
       opened = await links.openExternal(link);
     } catch {
       opened = false;
     }
-    // Nowhere to go: the ad plays on instead of standing paused with its countdown.
-    if (!opened && this.isShown) {
-      this._pausedForLink = false;
-      this._resumeIfAllowed();
+    // Nowhere to go (a blocked popup): the ad plays on, never paused with its countdown.
+    if (!opened || !this.isShown || this._done) return;
+    this._pausedForLink = true;
+    try {
+      this._pause();
+    } catch {
+      // A player that cannot pause plays on behind the link.
     }
   };
 }

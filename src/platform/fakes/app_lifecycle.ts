@@ -8,6 +8,7 @@ export type { AppLifecycleState } from '../app_lifecycle.shared';
 
 let state: AppLifecycleState = 'foreground';
 const listeners = new Set<AppLifecycleListener>();
+const focusListeners = new Set<() => void>();
 
 /** The app's lifecycle as a test drives it. */
 export const fakeAppLifecycle = {
@@ -17,12 +18,17 @@ export const fakeAppLifecycle = {
     state = next;
     for (const listener of [...listeners]) listener(next);
   },
+  /** The window takes the focus back; the state does not change. */
+  focusWindow(): void {
+    for (const listener of [...focusListeners]) listener();
+  },
   get listenerCount(): number {
-    return listeners.size;
+    return listeners.size + focusListeners.size;
   },
   reset(): void {
     state = 'foreground';
     listeners.clear();
+    focusListeners.clear();
   },
 };
 
@@ -32,6 +38,12 @@ export const appLifecycle: AppLifecycle = {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
+    };
+  },
+  subscribeWindowFocus(listener) {
+    focusListeners.add(listener);
+    return () => {
+      focusListeners.delete(listener);
     };
   },
 };
