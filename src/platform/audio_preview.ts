@@ -1,8 +1,26 @@
-import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import type { AudioPreview } from './audio_preview.shared';
 
 export type { AudioPreview } from './audio_preview.shared';
+
+// The editor plays the music beside the clip, whose player takes the audio focus for itself
+// (expo-video's "auto" mixing). A preview that asked for the focus too would be paused by
+// the clip's request, or pause the clip with its own; mixing, it asks for none.
+let audioMode: Promise<void> | null = null;
+
+function mixWithOthers(): Promise<void> {
+  audioMode ??= setAudioModeAsync({
+    interruptionMode: 'mixWithOthers',
+    playsInSilentMode: true,
+    shouldPlayInBackground: false,
+    shouldRouteThroughEarpiece: false,
+    allowsRecording: false,
+  }).catch(() => {
+    audioMode = null;
+  });
+  return audioMode;
+}
 
 class NativeAudioPreview implements AudioPreview {
   private readonly _player: AudioPlayer;
@@ -13,16 +31,19 @@ class NativeAudioPreview implements AudioPreview {
     this._player = createAudioPlayer({ uri });
   }
 
-  initialize(): Promise<void> {
-    if (this._player.isLoaded) return Promise.resolve();
-    return new Promise((resolve, reject) => {
+  async initialize(): Promise<void> {
+    await mixWithOthers();
+    if (this._player.isLoaded) return;
+    await new Promise<void>((resolve, reject) => {
       const subscription = this._player.addListener('playbackStatusUpdate', (status) => {
+        // A source that cannot be opened reports only its error.
+        const error = status.error;
         if (status.isLoaded) {
           subscription.remove();
           resolve();
-        } else if (this._released) {
+        } else if (this._released || error) {
           subscription.remove();
-          reject(new Error('Player released'));
+          reject(new Error(this._released ? 'Player released' : String(error)));
         }
       });
     });
