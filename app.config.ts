@@ -27,20 +27,27 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
   },
   web: { name: 'Klipzo', bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  // Every plugin is listed here: with app.json gone there is no second list to fall out of use.
   plugins: [
+    'expo-status-bar',
     'expo-secure-store',
     'expo-video',
+    'expo-image',
     'expo-font',
     'expo-asset',
     'expo-sharing',
     'expo-web-browser',
-    'expo-audio',
+    // The music preview plays only while the studio is open: no background playback, so no
+    // media-playback service and none of its permissions.
+    ['expo-audio', { enableBackgroundPlayback: false }],
+    // Its texts are for the system's prompts; `false` would strip the studio's camera and
+    // microphone from the manifest.
     [
       'expo-image-picker',
       {
         photosPermission: 'Klipzo picks the video you choose from your gallery.',
-        cameraPermission: false,
-        microphonePermission: false,
+        cameraPermission: 'Klipzo records your videos with the camera.',
+        microphonePermission: 'Klipzo records the sound of your videos with the microphone.',
       },
     ],
     'expo-document-picker',
