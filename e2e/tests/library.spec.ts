@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { statSync } from 'node:fs';
 
 import { button, savedFiles, servedSize } from '../support/actions';
 import { appUrl, clearFaults, setFault } from '../support/admin';
@@ -145,9 +146,16 @@ test('a downloaded video is listed with its size, plays offline, shares, and is 
   );
   expect(fetchedAfter).toBe('revoked');
 
-  // Headless Chromium cannot share files: the screen says so.
+  // Headless Chromium cannot share files: the browser downloads the file itself instead.
+  const download = page.waitForEvent('download');
   await button(page, 'Share').tap();
-  await expect(page.getByText('Sharing files is not available on this device.')).toBeVisible();
+  const downloaded = await download;
+  expect(downloaded.suggestedFilename()).toBe(fileName);
+  expect(statSync(await downloaded.path()).size).toBe(bytes);
+  await expect(
+    page.getByText('This browser cannot share files: the video was downloaded instead.'),
+  ).toBeVisible();
+  await expect(page.getByText('Sharing files is not available on this device.')).toHaveCount(0);
 
   await button(page, 'Delete').tap();
   await expect(page.getByText('Delete this video?')).toBeVisible();

@@ -7,13 +7,19 @@ import type { FileRef } from './files.shared';
  */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
-/** 'unavailable': the platform cannot share files and there was no link to copy instead. */
-export type FileShareOutcome = ShareOutcome | 'unavailable';
+/**
+ * 'downloaded': a browser that cannot share files offered its own download of the file.
+ * 'unavailable': there is no share sheet (Android without one, a browser with no page).
+ */
+export type FileShareOutcome = ShareOutcome | 'downloaded' | 'unavailable';
 
 export interface FileShareOptions {
   /** Goes with the file; Android's sheet cannot carry it beside a file and shows it as its title. */
   text?: string;
-  /** Copied to the clipboard (answering 'copied') where the browser cannot share the file. */
+  /**
+   * Copied to the clipboard (answering 'copied') where the browser cannot share the file;
+   * without one the browser downloads the file instead.
+   */
   fallbackLink?: string;
 }
 

@@ -6,6 +6,10 @@ import type { Share, ShareOutcome } from './share.shared';
 
 export type { FileShareOptions, FileShareOutcome, ShareOutcome } from './share.shared';
 
+function _isUnavailable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ERR_UNAVAILABLE';
+}
+
 export const share: Share = {
   async shareText(text: string): Promise<ShareOutcome> {
     const result = await SystemShare.share({ message: text });
@@ -13,10 +17,19 @@ export const share: Share = {
   },
 
   async shareFile(file, options = {}) {
-    if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available');
+    // False, or an UnavailabilityError from shareAsync, when the native module is missing.
+    if (!(await Sharing.isAvailableAsync())) return 'unavailable';
     const { uri } = await files.localUri(file);
+    try {
+      await Sharing.shareAsync(uri, {
+        mimeType: mediaTypeOf(file.name),
+        dialogTitle: options.text,
+      });
+    } catch (error) {
+      if (_isUnavailable(error)) return 'unavailable';
+      throw error;
+    }
     // Android's sheet does not tell whether a target was picked.
-    await Sharing.shareAsync(uri, { mimeType: mediaTypeOf(file.name), dialogTitle: options.text });
     return 'shared';
   },
 };

@@ -1,6 +1,6 @@
 import { fakeClipboard } from '@/platform/fakes/clipboard';
 import { fakeFiles } from '@/platform/fakes/files';
-import { share as webShare } from '@/platform/share.web';
+import { DOWNLOAD_URL_LIFETIME_MS, share as webShare } from '@/platform/share.web';
 
 const SAVED = { root: 'documents', path: 'Vidnest', name: 'status_video_812.mp4' } as const;
 const LINK = 'https://cdn.example/videos/812.mp4';
@@ -47,6 +47,67 @@ describe('sharing a saved file in a browser', () => {
       const [file] = data.files!;
       expect(file).toMatchObject({ name: 'status_video_812.mp4', type: 'video/mp4' });
       await expect(file.text()).resolves.toBe('the clip');
+    }
+  });
+});
+
+describe('a browser that cannot share files downloads the saved file instead', () => {
+  const nav = { canShare: () => false, share: async () => {} };
+  const clicked: { href: string; download: string; inPage: boolean }[] = [];
+  const page = new Set<unknown>();
+  const fakeDocument = {
+    body: { appendChild: (node: unknown) => page.add(node) },
+    createElement: () => {
+      const link = {
+        href: '',
+        download: '',
+        style: {},
+        click: () =>
+          clicked.push({ href: link.href, download: link.download, inPage: page.has(link) }),
+        remove: () => page.delete(link),
+      };
+      return link;
+    },
+  };
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
+    Object.defineProperty(globalThis, 'document', { value: fakeDocument, configurable: true });
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(globalThis, 'navigator');
+    Reflect.deleteProperty(globalThis, 'document');
+  });
+
+  test('through a link with `download`, whose address is given back once the browser has read it', async () => {
+    jest.useFakeTimers();
+    // React Native's URL has no object URLs of its own; the browser's hands one per blob.
+    const made: (Blob | MediaSource)[] = [];
+    const create = jest
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation((blob: Blob | MediaSource) => {
+        made.push(blob);
+        return `blob:app/${made.length}`;
+      });
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      fakeFiles.put(SAVED, 'the clip');
+
+      await expect(webShare.shareFile(SAVED)).resolves.toBe('downloaded');
+
+      expect(clicked).toEqual([
+        { href: 'blob:app/1', download: 'status_video_812.mp4', inPage: true },
+      ]);
+      expect(page.size).toBe(0);
+      await expect((made[0] as Blob).text()).resolves.toBe('the clip');
+      jest.advanceTimersByTime(DOWNLOAD_URL_LIFETIME_MS - 1);
+      expect(revoke).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(revoke).toHaveBeenCalledWith('blob:app/1');
+      expect(fakeClipboard.text).toBeNull();
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+      jest.useRealTimers();
     }
   });
 });

@@ -4,6 +4,7 @@ import { fakeShare } from '@/platform/fakes/share';
 import {
   _DownloadsScreenState,
   SHARE_FAILED,
+  SHARE_DOWNLOADED,
   SHARE_UNAVAILABLE,
 } from '@/screens/downloads_screen_state';
 import { displayName } from '@/screens/downloads_text';
@@ -126,6 +127,7 @@ describe('share', () => {
     ['shared', 'shared' as const, []],
     ['dismissed', 'dismissed' as const, []],
     ['not possible here', 'unavailable' as const, [SHARE_UNAVAILABLE]],
+    ['downloaded by the browser instead', 'downloaded' as const, [SHARE_DOWNLOADED]],
     ['failing', new Error('sheet failed'), [SHARE_FAILED]],
   ])('the file alone goes to the sheet; %s', async (_, outcome, messages) => {
     fakeShare.fileOutcome = outcome;

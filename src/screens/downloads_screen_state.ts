@@ -4,6 +4,8 @@ import { DownloadsService } from '@/services/downloads_service';
 import { ScreenState } from '@/ui/screen_state';
 
 export const SHARE_UNAVAILABLE = 'Sharing files is not available on this device.';
+export const SHARE_DOWNLOADED =
+  'This browser cannot share files: the video was downloaded instead.';
 export const SHARE_FAILED = 'Could not share this video. Please try again.';
 
 /** What the state needs from whoever shows it. */
@@ -109,7 +111,9 @@ export class _DownloadsScreenState extends ScreenState {
   async _share(file: FileEntry): Promise<void> {
     try {
       const outcome = await share.shareFile(file);
-      if (outcome === 'unavailable' && this.isShown) this.host.snack(SHARE_UNAVAILABLE);
+      if (!this.isShown) return;
+      if (outcome === 'unavailable') this.host.snack(SHARE_UNAVAILABLE);
+      else if (outcome === 'downloaded') this.host.snack(SHARE_DOWNLOADED);
     } catch {
       if (this.isShown) this.host.snack(SHARE_FAILED);
     }
