@@ -317,6 +317,7 @@ function _PasswordField({
   label,
   onSubmit,
 }: FormProps & { field: 'password' | 'newPassword'; label: string; onSubmit: () => void }) {
+  const newPassword = field === 'newPassword' || snapshot.register;
   return (
     <_Field
       state={state}
@@ -326,8 +327,9 @@ function _PasswordField({
       icon="lock-outline"
       secureTextEntry={snapshot.obscure}
       autoCapitalize="none"
-      autoComplete={field === 'password' ? 'password' : 'new-password'}
-      textContentType={field === 'password' ? 'password' : 'newPassword'}
+      // Password managers fill a known password and offer to save a new one.
+      autoComplete={newPassword ? 'new-password' : 'current-password'}
+      textContentType={newPassword ? 'newPassword' : 'password'}
       returnKeyType="go"
       // The state ignores it while an operation runs.
       onSubmitEditing={onSubmit}

@@ -159,6 +159,8 @@ function InputRow({ state }: { state: _CommentsSheetState }) {
         onChangeText={(text) => state._setName(text)}
         autoCapitalize="words"
         accessibilityLabel="Name"
+        returnKeyType="next"
+        onSubmitEditing={() => field.current?.focus()}
       />
       <TextInput
         ref={field}
@@ -170,6 +172,10 @@ function InputRow({ state }: { state: _CommentsSheetState }) {
         maxLength={COMMENT_MAX_LENGTH}
         selection={cursor === null ? undefined : { start: cursor, end: cursor }}
         accessibilityLabel="Add comment"
+        returnKeyType="send"
+        onSubmitEditing={() => void state._post()}
+        // Kept in the field, ready for the next comment.
+        blurOnSubmit={false}
       />
       <View style={styles.sendSlot}>
         {state._posting ? (
