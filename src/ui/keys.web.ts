@@ -1,17 +1,23 @@
 import { useEffect, useRef } from 'react';
 
 import { openDialogCount } from '@/ui/dialog_host';
+import { isControl, isEditable, keyForPage } from '@/ui/key_targets';
+import type { MediaKeyActions } from '@/ui/keys.shared';
 
-/** A text field, where keys are typing. */
-export function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  const tag = target.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;
-}
+/** Calls the latest `onKey` for every key press while `enabled`. */
+function useKeyDown(enabled: boolean, onKey: (event: KeyboardEvent) => void): void {
+  const latest = useRef(onKey);
+  useEffect(() => {
+    latest.current = onKey;
+  }, [onKey]);
 
-/** A dialog or sheet stands over the page, whether or not the focus is inside it. */
-export function modalOpen(): boolean {
-  return openDialogCount() > 0 || document.querySelector('[aria-modal="true"]') !== null;
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const listener = (event: KeyboardEvent) => latest.current(event);
+    // Bubbling to the window: a sheet or dialog that takes a key first marks it handled.
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [enabled]);
 }
 
 /**
@@ -20,20 +26,29 @@ export function modalOpen(): boolean {
  * keeps it. Keys typed in a text field stay with the field.
  */
 export function useEscapeKey(enabled: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  useEffect(() => {
-    latest.current = onEscape;
-  }, [onEscape]);
+  useKeyDown(enabled, (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (isEditable(event.target) || openDialogCount() > 0) return;
+    event.preventDefault();
+    onEscape();
+  });
+}
 
-  useEffect(() => {
-    if (!enabled) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-      if (isEditable(event.target) || openDialogCount() > 0) return;
-      event.preventDefault();
-      latest.current();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [enabled]);
+export type { MediaKeyActions } from '@/ui/keys.shared';
+
+/**
+ * Space and K play and pause, M mutes and unmutes, while `enabled` (the video on screen).
+ * A held key acts once; Space on a focused control presses the control instead.
+ */
+export function useMediaKeys(enabled: boolean, actions: MediaKeyActions): void {
+  useKeyDown(enabled, (event) => {
+    if (event.repeat || event.shiftKey || !keyForPage(event)) return;
+    const key = event.key.toLowerCase();
+    if (key === ' ' && isControl(event.target)) return;
+    if (key === ' ' || key === 'k') actions.togglePlay();
+    else if (key === 'm') actions.toggleMute();
+    else return;
+    // Space would scroll the page as well.
+    event.preventDefault();
+  });
 }

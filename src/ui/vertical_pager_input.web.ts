@@ -1,21 +1,24 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import { keyForPage } from '@/ui/key_targets';
 import { WheelGate } from '@/ui/vertical_pager_logic';
 
 // A line-mode wheel (Firefox with some mice) reports lines, not pixels.
 const LINE_HEIGHT_PX = 16;
 
-function _isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  const tag = target.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;
-}
+const KEY_STEPS: Readonly<Record<string, -1 | 1>> = {
+  ArrowDown: 1,
+  PageDown: 1,
+  ArrowUp: -1,
+  PageUp: -1,
+};
 
 /**
- * One page per wheel gesture over the pager, and one per Up/Down arrow press anywhere
- * outside a text field. `enabled` false (an ad, or a screen pushed on top) ignores both,
- * so a hidden feed never moves under the screen the user is looking at.
+ * One page per wheel gesture over the pager, and one per Up/Down arrow or Page Up/Down press
+ * that no text field, sheet or dialog takes (`keyForPage`). `enabled` false (an ad, or a
+ * screen pushed on top) ignores both, so a hidden feed never moves under the screen the user
+ * is looking at.
  */
 export function usePagerDesktopInput(
   target: RefObject<View | null>,
@@ -44,11 +47,9 @@ export function usePagerDesktopInput(
     };
 
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!latest.current.enabled || event.defaultPrevented || event.repeat) return;
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (_isEditable(event.target)) return;
-      const direction = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-      if (direction === 0) return;
+      if (!latest.current.enabled || event.repeat || event.shiftKey) return;
+      const direction = KEY_STEPS[event.key];
+      if (direction === undefined || !keyForPage(event)) return;
       event.preventDefault();
       latest.current.onStep(direction);
     };

@@ -25,6 +25,7 @@ import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { AppIcon } from '@/ui/icons';
+import { useMediaKeys } from '@/ui/keys';
 import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
 import { handOver } from '@/ui/route_records';
@@ -98,6 +99,11 @@ function useCardPorts(): Partial<VideoCardPorts> {
 export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   const ports = useCardPorts();
   const card = useVideoCardState(props.video, props.active, props.covered ?? false, ports);
+  // The keys act on the one card that may play: the current page of the screen in front.
+  useMediaKeys(props.active && !props.covered, {
+    togglePlay: () => card._togglePlayPause(),
+    toggleMute: card.toggleMute,
+  });
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const player = card._controller;
   const thumbnail = props.video.thumbnailUrl;

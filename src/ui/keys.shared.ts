@@ -1,0 +1,5 @@
+/** What the media keys do to the current video. */
+export interface MediaKeyActions {
+  togglePlay: () => void;
+  toggleMute: () => void;
+}
