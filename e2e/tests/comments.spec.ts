@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 
-import { appUrl, serverUrl } from '../support/admin';
+import { appUrl, clearFaults, serverUrl, setFault } from '../support/admin';
 import { expectPlaying, openFeed } from '../support/feed';
 
 interface CommentJson {
@@ -33,6 +33,10 @@ async function seededVideo(wanted: (comments: CommentJson[]) => boolean): Promis
   }
   throw new Error('No seeded video fits');
 }
+
+test.afterEach(async () => {
+  await clearFaults();
+});
 
 const sheet = (page: Page) => page.getByTestId('comments-sheet-panel');
 const rows = (page: Page) => sheet(page).getByTestId('comment-row');
@@ -108,3 +112,27 @@ test('in the feed the video waits while the comments are open and plays on after
   await expect(sheet(page)).toHaveCount(0);
   await expectPlaying(page, 0);
 });
+
+for (const [what, fault] of [
+  [
+    'an HTML page',
+    { status: 200, body: '<!doctype html><p>Welcome to the hotspot</p>', contentType: 'text/html' },
+  ],
+  ['a text that is not JSON', { status: 201, body: 'OK', contentType: 'text/plain' }],
+] as const) {
+  test(`a post answered with ${what} is not taken as sent: the text stays`, async ({ page }) => {
+    const id = await seededVideo((list) => list.length === 0);
+    await page.goto(`${appUrl()}/video/${id}`);
+    await railCount(page).tap();
+    await expect(sheet(page).getByText('0 comments')).toBeVisible();
+    await setFault({ path: `/api/videos/${id}/comments`, method: 'POST', ...fault });
+
+    await sheet(page).getByLabel('Add comment').fill('Kya baat hai');
+    await sheet(page).getByRole('button', { name: 'Send' }).tap();
+
+    await expect(page.getByText('Could not post comment. Please try again.')).toBeVisible();
+    await expect(sheet(page).getByLabel('Add comment')).toHaveValue('Kya baat hai');
+    await expect(sheet(page).getByText('0 comments')).toBeVisible();
+    await expect(railCount(page)).toHaveText(count(0));
+  });
+}

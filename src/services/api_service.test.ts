@@ -715,6 +715,20 @@ describe('operations that throw', () => {
     server.on('POST /api/videos/7/comments', { status, body: {} });
     await expect(ApiService.postComment(7, 'Acha', 'Ali')).resolves.toBeUndefined();
   });
+
+  test.each<[string, boolean, ScriptedAnswer]>([
+    ['201 with HTML', false, { status: 201, ...html }],
+    ['200 with HTML', false, html],
+    ['200 with text that is not JSON', false, { body: 'ok', contentType: 'text/plain' }],
+    ['200 with JSON cut short', false, { body: '{"success":', contentType: 'application/json' }],
+    ['201 with no body', true, { status: 201, body: '' }],
+    ['200 with a JSON list', true, { body: [] }],
+  ])('postComment answered %s: accepted %p', async (_, accepted, answer) => {
+    server.on('POST /api/videos/7/comments', answer);
+    const posting = ApiService.postComment(7, 'Acha', 'Ali');
+    if (accepted) await expect(posting).resolves.toBeUndefined();
+    else await expect(posting).rejects.toBeInstanceOf(HttpDecodeError);
+  });
 });
 
 describe('text encodings', () => {

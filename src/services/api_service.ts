@@ -428,6 +428,8 @@ export class ApiService {
     if (response.status !== 200 && response.status !== 201) {
       throw new ApiError('Failed to post comment', response.status);
     }
+    // A page that is not the API's JSON (a proxy's or a portal's) stored nothing.
+    if (response.text.trim() !== '') response.json();
   }
 
   // --- follow lists ---------------------------------------------------------------
