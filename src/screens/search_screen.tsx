@@ -16,7 +16,7 @@ import { AppIcon } from '@/ui/icons';
 import type { Category } from '@/models/category';
 import { openCategory } from '@/screens/categories_screen';
 import { categoryStyle, tint } from '@/screens/category_style';
-import { _SearchScreenState } from '@/screens/search_screen_state';
+import { _SearchScreenState, SEARCH_MAX_LENGTH } from '@/screens/search_screen_state';
 import { openSingleVideo } from '@/screens/open_single_video';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
@@ -46,6 +46,7 @@ export function SearchScreen() {
             value={state._query}
             onChangeText={(text) => state._setQuery(text)}
             onSubmitEditing={search}
+            maxLength={SEARCH_MAX_LENGTH}
             placeholder="Search videos"
             placeholderTextColor={LIGHT_GREY}
             returnKeyType="search"

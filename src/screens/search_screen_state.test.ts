@@ -58,6 +58,17 @@ test.each([
   expect(flags(state)).toEqual({ loading: false, failed: false, searched: true });
 });
 
+test('a pasted megabyte is searched by its first 100 characters', async () => {
+  server.on('GET /api/videos', found(5));
+  const state = shown();
+  state._setQuery('ab'.repeat(512 * 1024));
+  expect(state._query).toHaveLength(100);
+
+  await state._search();
+
+  expect(searches()).toEqual(['ab'.repeat(50)]);
+});
+
 test('a search runs with the old results in place, and no match gives an empty list', async () => {
   server.on('GET /api/videos', found(1, 2));
   const state = shown();

@@ -3,6 +3,9 @@ import type { StatusVideo } from '@/models/video';
 import { ApiService } from '@/services/api_service';
 import { ScreenState } from '@/ui/screen_state';
 
+/** What the server searches by at most; a longer text would only make the request heavy. */
+export const SEARCH_MAX_LENGTH = 100;
+
 /**
  * The search screen: the categories on offer before the first search, and the results of
  * the latest one. Every press of the search key starts a request of its own.
@@ -28,7 +31,7 @@ export class _SearchScreenState extends ScreenState {
   }
 
   _setQuery(text: string): void {
-    this._setState(() => (this._query = text));
+    this._setState(() => (this._query = text.slice(0, SEARCH_MAX_LENGTH)));
   }
 
   /** One search with the field's text, surrounding white space removed. */

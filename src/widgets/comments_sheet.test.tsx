@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,8 +17,8 @@ import {
   withScriptServer,
 } from '@/test_support/script_server';
 import { SnackBarHost } from '@/ui/snack_bar';
-import { CommentsSheet } from '@/widgets/comments_sheet';
-import { commentInitial } from '@/widgets/comments_sheet_state';
+import { CommentsSheet, useOpeningState } from '@/widgets/comments_sheet';
+import { type _CommentsSheetState, commentInitial } from '@/widgets/comments_sheet_state';
 
 const server = withScriptServer();
 
@@ -251,6 +259,21 @@ describe('posting', () => {
     expect(server.seen(LIST)).toHaveLength(1);
   });
 
+  test('the name field holds at most the 60 characters the server takes', async () => {
+    serveLists(listOf());
+    server.on(POST, { status: 201, body: { success: true } });
+    renderSheet();
+    await screen.findByText('No comments yet. Be the first to comment!');
+
+    expect(nameField()).toHaveProp('maxLength', 60);
+    fireEvent.changeText(nameField(), 'N'.repeat(1024 * 1024));
+    fireEvent.changeText(commentField(), 'Salam');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0].name).toBe('N'.repeat(60));
+  });
+
   test('the comment field holds at most 500 characters', async () => {
     serveLists(listOf());
     renderSheet();
@@ -279,4 +302,33 @@ test('Reply replaces the comment with "@" + name + " ", cursor at the end, and f
   expect(commentField()).toHaveProp('selection', { start: 7, end: 7 });
   expect(field.focus.mock.contexts.map((on) => on === field)).toEqual([true]);
   expect(server.seen(POST)).toHaveLength(0);
+});
+
+test('opened again, it draws no state of the last opening, not even in its first frame', async () => {
+  serveLists(listOf(comment(1, 'zara', 'From before')));
+  // The state each drawing of the sheet gets.
+  const drawn: (_CommentsSheetState | null)[] = [];
+  const view = renderHook(
+    ({ visible }: { visible: boolean }) => {
+      const state = useOpeningState(visible, 7, () => {});
+      drawn.push(state);
+      return state;
+    },
+    { initialProps: { visible: true } },
+  );
+  const first = drawn.at(-1)!;
+  await waitFor(() => expect(first._loading).toBe(false));
+  first._setComment('half-typed');
+  view.rerender({ visible: false });
+  // Closing, the sheet slides away with what it showed.
+  expect(drawn.at(-1)).toBe(first);
+
+  drawn.length = 0;
+  view.rerender({ visible: true });
+
+  expect(drawn.filter((state) => state?._disposed)).toEqual([]);
+  const second = view.result.current!;
+  expect(second).not.toBe(first);
+  expect(second._comment).toBe('');
+  await waitFor(() => expect(second._loading).toBe(false));
 });

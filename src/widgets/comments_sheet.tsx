@@ -11,6 +11,7 @@ import { ACCENT, GREY_TEXT, NEAR_BLACK } from '@/ui/theme';
 import {
   _CommentsSheetState,
   COMMENT_MAX_LENGTH,
+  COMMENT_NAME_MAX_LENGTH,
   commentInitial,
 } from '@/widgets/comments_sheet_state';
 
@@ -33,7 +34,7 @@ const HAIRLINE = 'rgba(0, 0, 0, 0.12)';
  * A fresh state for each opening: created when the sheet opens and disposed when it closes,
  * while the sheet itself still slides away. A late answer then draws nothing.
  */
-function useOpeningState(
+export function useOpeningState(
   visible: boolean,
   videoId: number,
   onPosted: () => void,
@@ -51,7 +52,9 @@ function useOpeningState(
     return () => opened.dispose();
   }, [visible, videoId]);
   useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? noSnapshot);
-  return state;
+  // Closed, the last opening's content slides away with the sheet; opened again, it must
+  // not show for the frame before the new opening's state is in.
+  return visible && state?._disposed ? null : state;
 }
 
 const noSubscription = () => () => {};
@@ -157,6 +160,7 @@ function InputRow({ state }: { state: _CommentsSheetState }) {
         placeholderTextColor={FAINT_TEXT}
         value={state._name}
         onChangeText={(text) => state._setName(text)}
+        maxLength={COMMENT_NAME_MAX_LENGTH}
         autoCapitalize="words"
         accessibilityLabel="Name"
         returnKeyType="next"

@@ -4,6 +4,8 @@ import { ScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 
 export const COMMENT_MAX_LENGTH = 500;
+/** The server refuses a longer name. */
+export const COMMENT_NAME_MAX_LENGTH = 60;
 export const LOAD_FAILED = 'Could not load comments. Please try again.';
 export const POST_FAILED = 'Could not post comment. Please try again.';
 const DEFAULT_NAME = 'Guest';
@@ -89,7 +91,7 @@ export class _CommentsSheetState extends ScreenState {
   }
 
   _setName(text: string): void {
-    this._setState(() => (this._name = text));
+    this._setState(() => (this._name = text.slice(0, COMMENT_NAME_MAX_LENGTH)));
   }
 
   _setComment(text: string): void {
