@@ -29,6 +29,7 @@ import { GestureRoot } from '@/ui/gesture_root';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
+import { preloadModalLayer } from '@/ui/modal_layer';
 import { paperSettings } from '@/ui/paper_icons';
 import {
   type MainTabPath,
@@ -350,7 +351,10 @@ export function MaintenanceGate({ child }: { child: ReactNode }) {
  * dialogs open from.
  */
 function _startAfterFirstFrame(context: DialogContext): void {
-  if (context.isShown) startAppServices(context);
+  if (!context.isShown) return;
+  startAppServices(context);
+  // Sheets and dialogs can open from here on; their focus handling is fetched now.
+  preloadModalLayer();
 }
 
 const _TABS: readonly { label: string; icon: AppIconName; path: MainTabPath | undefined }[] = [

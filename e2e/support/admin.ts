@@ -62,6 +62,15 @@ export async function viewsOf(videoId: number): Promise<number> {
   return (await stats()).views[String(videoId)] ?? 0;
 }
 
+/** The update record the development server seeds; tests that change it put it back. */
+export const SEEDED_APP_VERSION: Partial<AppVersionRecord> = {
+  version_code: 1,
+  version: '1.0.0',
+  apk_url: '/downloads/klipzo-1.0.0.apk',
+  changelog: 'First release of Klipzo.',
+  force_update: false,
+};
+
 /** Changes the update record (fields merge); `apk_url` may be relative to the server. */
 export const setAppVersion = (record: Partial<AppVersionRecord>) =>
   admin('POST', '/app-version', record);

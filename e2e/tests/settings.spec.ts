@@ -1,22 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { button, publicVideo, servedSize } from '../support/actions';
-import { appUrl, feedRequests, resetStats, setAppVersion } from '../support/admin';
+import {
+  appUrl,
+  feedRequests,
+  resetStats,
+  SEEDED_APP_VERSION,
+  setAppVersion,
+} from '../support/admin';
 import { expectAtRest, openFeed, videoOn } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { ACCOUNTS, logInFromProfile } from '../support/profile';
 
-// What the development server seeds; restored after every test that changes it.
-const SEEDED_VERSION = {
-  version_code: 1,
-  version: '1.0.0',
-  apk_url: '/downloads/klipzo-1.0.0.apk',
-  changelog: 'First release of Klipzo.',
-  force_update: false,
-};
-
 test.afterEach(async () => {
-  await setAppVersion(SEEDED_VERSION);
+  await setAppVersion(SEEDED_APP_VERSION);
 });
 
 /** The row's value as it reads on screen, e.g. "Latest". */
@@ -123,7 +120,7 @@ test('"Check for Updates": a newer record, the same version and an unreadable on
   await opened.close();
   await expect(page.getByText('Update available — 1.1.0')).toHaveCount(0);
 
-  await setAppVersion(SEEDED_VERSION);
+  await setAppVersion(SEEDED_APP_VERSION);
   await check.click();
   await expect(page.getByText('You are on the latest version.')).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -9,8 +9,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { AppDialog } from '@/ui/app_dialog';
 import { AppIcon } from '@/ui/icons';
 import type { FileEntry } from '@/platform/files';
 import { _DownloadsScreenState } from '@/screens/downloads_screen_state';
@@ -74,24 +75,23 @@ export function DownloadsScreen() {
     <View style={styles.page}>
       <TopBar title="Downloads" logo onBack={() => navigation.goBack()} />
       {body}
-      <Portal>
-        <Dialog
-          testID="delete-dialog"
-          visible={confirming !== null}
-          onDismiss={() => state._answerDelete(false)}
-        >
-          <Dialog.Title>Delete this video?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{confirming ? displayName(confirming.name) : ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state._answerDelete(false)}>Cancel</Button>
-            <Button textColor={DELETE_RED} onPress={() => state._answerDelete(true)}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        testID="delete-dialog"
+        visible={confirming !== null}
+        label="Delete this video?"
+        onDismiss={() => state._answerDelete(false)}
+      >
+        <Dialog.Title>Delete this video?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{confirming ? displayName(confirming.name) : ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state._answerDelete(false)}>Cancel</Button>
+          <Button textColor={DELETE_RED} onPress={() => state._answerDelete(true)}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   type Chooser,
   verificationRowOf,
 } from '@/screens/settings_screen_state';
+import { headingA11y } from '@/ui/a11y';
 import { showDialog } from '@/ui/dialog_host';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
@@ -163,6 +164,7 @@ export function SettingsScreen({ navigation }: Props) {
 
 function _showPrivacyPolicy(): void {
   void showDialog<void>({
+    label: 'Privacy Policy',
     dismissable: true,
     dismissValue: undefined,
     testID: 'privacy-dialog',
@@ -234,8 +236,9 @@ function _Row({ icon, title, subtitle, value, trailing, onPress, disabled, busy 
   return (
     <Pressable
       style={styles.row}
-      onPress={onPress}
-      disabled={disabled}
+      // Not disabled outright: a busy row keeps the focus, so the dialog it opens can hand
+      // it back.
+      onPress={disabled ? undefined : onPress}
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled ?? false, busy: busy ?? false }}
       aria-disabled={disabled ?? false}
@@ -350,9 +353,16 @@ function _ChooserSheet({ chooser }: { chooser: Chooser | null }) {
   return (
     <ModalSheet
       visible={chooser !== null}
+      label={chooser?.title ?? ''}
       onDismiss={() => chooser?.finish({ chosen: false })}
       testID="chooser"
-      header={chooser === null ? null : <Text style={styles.sheetTitle}>{chooser.title}</Text>}
+      header={
+        chooser === null ? null : (
+          <Text style={styles.sheetTitle} {...headingA11y(2)}>
+            {chooser.title}
+          </Text>
+        )
+      }
     >
       {chooser === null
         ? null

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview, camera as cameraService } from '@/platform/camera';
 import { FilteredImage, FilteredVideo } from '@/platform/color_filter';
+import { headingA11y } from '@/ui/a11y';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { useEscapeKey } from '@/ui/keys';
 import { ModalSheet } from '@/ui/modal_sheet';
@@ -662,9 +663,14 @@ function MusicSheets({ state }: StateProps) {
     <>
       <ModalSheet
         visible={firstVisible}
+        label="Add music"
         onDismiss={() => state._closeMusicSheet(null)}
         testID="music-sheet"
-        header={<Text style={styles.sheetTitle}>Add music</Text>}
+        header={
+          <Text style={styles.sheetTitle} {...headingA11y(2)}>
+            Add music
+          </Text>
+        }
       >
         <_SheetRow
           icon="music-off"
@@ -685,10 +691,15 @@ function MusicSheets({ state }: StateProps) {
       </ModalSheet>
       <ModalSheet
         visible={videoSheet !== null}
+        label="Pick a video for its music"
         onDismiss={() => state._closeMusicVideoSheet(null)}
         heightFraction={0.7}
         testID="music-video-sheet"
-        header={<Text style={styles.sheetTitle}>Pick a video for its music</Text>}
+        header={
+          <Text style={styles.sheetTitle} {...headingA11y(2)}>
+            Pick a video for its music
+          </Text>
+        }
       >
         {videoSheet?.loading && <ActivityIndicator color={ACCENT} style={styles.sheetRing} />}
         {videoSheet && !videoSheet.loading && videoSheet.videos.length === 0 && (

@@ -446,7 +446,12 @@ function _ProfileMenu({
     else state._openLogin();
   };
   return (
-    <ModalSheet visible={state.menuOpen} onDismiss={() => state._closeMenu()} testID="profile-menu">
+    <ModalSheet
+      visible={state.menuOpen}
+      label="Menu"
+      onDismiss={() => state._closeMenu()}
+      testID="profile-menu"
+    >
       <View style={styles.menu}>
         {state._menuRows.map((row) => {
           const { label, icon } = _MENU[row];

@@ -76,13 +76,15 @@ export class AnnouncementsService {
   }
 
   static async _showDialog(view: _AnnouncementView): Promise<void> {
+    const title = view.title === '' ? 'Klipzo' : view.title;
     const pressed = await showDialog<boolean>({
+      label: title,
       dismissable: true,
       dismissValue: false,
       testID: 'announcement-dialog',
       render: (close) => (
         <>
-          <Dialog.Title>{view.title === '' ? 'Klipzo' : view.title}</Dialog.Title>
+          <Dialog.Title>{title}</Dialog.Title>
           <AnnouncementContent view={view} />
           <Dialog.Actions>
             <Button onPress={() => close(true)}>

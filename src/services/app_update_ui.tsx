@@ -36,17 +36,16 @@ export class AppUpdateUi {
    * dialog, which the caller does not wait for.
    */
   static async showUpdateDialog(context: DialogContext, info: AppVersionInfo): Promise<boolean> {
+    const title =
+      info.versionName === '' ? 'Update available' : `Update available — ${info.versionName}`;
     const download = await showDialog<boolean>({
+      label: title,
       dismissable: !info.forceUpdate,
       dismissValue: false,
       testID: 'update-dialog',
       render: (close) => (
         <>
-          <Dialog.Title>
-            {info.versionName === ''
-              ? 'Update available'
-              : `Update available — ${info.versionName}`}
-          </Dialog.Title>
+          <Dialog.Title>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
               <Text style={styles.body}>
@@ -73,6 +72,7 @@ export class AppUpdateUi {
   /** The "Up to date" notice; the caller does not wait for it. */
   static showUpToDateDialog(_context: DialogContext): void {
     void showDialog<void>({
+      label: 'Up to date',
       dismissable: true,
       dismissValue: undefined,
       testID: 'up-to-date-dialog',
@@ -98,6 +98,7 @@ export class AppUpdateUi {
     const state = new _DownloadDialogState(info);
     state.attach();
     const failure = await showDialog<string | null>({
+      label: 'Downloading update',
       dismissable: false,
       dismissValue: null,
       testID: 'download-dialog',

@@ -1,5 +1,6 @@
-import { Fragment, isValidElement, type ReactNode, useSyncExternalStore } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { type ReactNode, useSyncExternalStore } from 'react';
+
+import { AppDialog } from '@/ui/app_dialog';
 
 /**
  * The screen a dialog is opened from. A service that waited for the network checks it
@@ -10,7 +11,9 @@ export interface DialogContext {
 }
 
 export interface DialogOptions<T> {
-  /** Whether a tap outside and the back action close it. */
+  /** The dialog's name for assistive technology, usually its title. */
+  label: string;
+  /** Whether a tap outside, the back action and Escape close it. */
   dismissable: boolean;
   /** What the dialog closes with when it is dismissed that way. */
   dismissValue: T;
@@ -21,6 +24,7 @@ export interface DialogOptions<T> {
 
 interface _Entry {
   id: number;
+  label: string;
   dismissable: boolean;
   testID?: string;
   dismiss: () => void;
@@ -36,15 +40,6 @@ const _listeners = new Set<_Listener>();
 function _publish(next: readonly _Entry[]): void {
   _entries = next;
   for (const listener of [..._listeners]) listener();
-}
-
-// Paper's Dialog spaces its first child (the title) by looking at its direct children, so
-// a fragment's parts are handed over one by one.
-function _unwrapped(content: ReactNode): ReactNode {
-  if (isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment) {
-    return content.props.children;
-  }
-  return content;
 }
 
 /**
@@ -65,10 +60,11 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
       ..._entries,
       {
         id,
+        label: options.label,
         dismissable: options.dismissable,
         testID: options.testID,
         dismiss: () => close(options.dismissValue),
-        content: _unwrapped(options.render(close)),
+        content: options.render(close),
       },
     ]);
   });
@@ -99,17 +95,16 @@ export function DialogHost() {
   return (
     <>
       {entries.map((entry) => (
-        <Portal key={entry.id}>
-          <Dialog
-            visible
-            dismissable={entry.dismissable}
-            dismissableBackButton={entry.dismissable}
-            onDismiss={entry.dismiss}
-            testID={entry.testID}
-          >
-            {entry.content}
-          </Dialog>
-        </Portal>
+        <AppDialog
+          key={entry.id}
+          visible
+          label={entry.label}
+          dismissable={entry.dismissable}
+          onDismiss={entry.dismiss}
+          testID={entry.testID}
+        >
+          {entry.content}
+        </AppDialog>
       ))}
     </>
   );

@@ -22,6 +22,7 @@ function Host({ onDismiss }: { onDismiss: () => void }) {
   return (
     <ModalSheet
       visible={open}
+      label="Title"
       testID="sheet"
       header={<Text>Title</Text>}
       onDismiss={() => {

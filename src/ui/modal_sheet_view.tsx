@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   BackHandler,
   Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -14,10 +13,13 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { modalBackdropA11y, ModalLayer, modalPanelA11y } from '@/ui/modal_layer';
 import { theme, WHITE } from '@/ui/theme';
 
 export interface ModalSheetProps {
   visible: boolean;
+  /** The sheet's name for assistive technology, usually its title. */
+  label: string;
   /** A drag down, a tap on the backdrop, Android's back (Escape on the web). */
   onDismiss: () => void;
   /** Drawn in the sheet's drag area, above `children` (a title row, say). */
@@ -42,6 +44,7 @@ const CLOSE_VELOCITY = 900;
  */
 export function ModalSheet({
   visible,
+  label,
   onDismiss,
   header,
   children,
@@ -79,14 +82,7 @@ export function ModalSheet({
       onDismiss();
       return true;
     });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    if (Platform.OS === 'web') window_.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      if (Platform.OS === 'web') window_.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [visible, onDismiss]);
 
   const drag = useMemo(
@@ -118,13 +114,14 @@ export function ModalSheet({
     heightFraction !== undefined ? Math.round(window.height * heightFraction) : undefined;
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} testID={testID}>
+      <ModalLayer open={visible} onEscape={onDismiss} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, shade]}>
-          {/* Not a control of its own for assistive technology: back and Escape close. */}
+          {/* Not a control of its own, nor a tab stop: back, Escape and the sheet's own
+              Close close it too. */}
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onDismiss}
-            accessible={false}
+            {...modalBackdropA11y}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
         </Animated.View>
@@ -147,8 +144,7 @@ export function ModalSheet({
             // First measure while still off screen: start the slide from the sheet's own edge.
             if (visible && offset.get() >= window.height) offset.set(measured);
           }}
-          accessibilityViewIsModal
-          aria-modal
+          {...modalPanelA11y(label)}
           testID={testID ? `${testID}-panel` : undefined}
         >
           <GestureDetector gesture={drag}>
@@ -161,13 +157,10 @@ export function ModalSheet({
           </GestureDetector>
           <View style={fixedHeight !== undefined ? styles.fill : undefined}>{children}</View>
         </Animated.View>
-      </View>
+      </ModalLayer>
     </Portal>
   );
 }
-
-// The browser's window, under a name that does not clash with the window's dimensions.
-const window_ = globalThis as unknown as Window;
 
 /** The on-screen keyboard's height while `enabled`, else 0. */
 function useKeyboardLift(enabled: boolean): number {
@@ -195,6 +188,8 @@ const styles = StyleSheet.create({
     right: 0,
     backgroundColor: WHITE,
     overflow: 'hidden',
+    // It takes the focus as a whole when it opens; its controls show their own focus.
+    outlineWidth: 0,
   },
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.18)' },

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import type { VideoComment } from '@/models/comment';
 import { timeAgo } from '@/services/format';
+import { headingA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { LoadingView } from '@/ui/status_views';
@@ -67,6 +68,7 @@ export function CommentsSheet({ videoId, visible, onDismiss, onPosted }: Comment
   return (
     <ModalSheet
       visible={visible}
+      label="Comments"
       onDismiss={onDismiss}
       heightFraction={HEIGHT_SHARE}
       liftWithKeyboard
@@ -76,7 +78,7 @@ export function CommentsSheet({ videoId, visible, onDismiss, onPosted }: Comment
         <View style={styles.header}>
           <View style={styles.headerSide} />
           {/* The word stays plural: one comment reads "1 comments". */}
-          <Text style={styles.title}>{`${count} comments`}</Text>
+          <Text style={styles.title} {...headingA11y(2)}>{`${count} comments`}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"

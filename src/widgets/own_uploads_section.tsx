@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { type UploadRecord } from '@/services/upload_service';
+import { AppDialog } from '@/ui/app_dialog';
 import { AppIcon } from '@/ui/icons';
 import { WHITE } from '@/ui/theme';
 
@@ -60,36 +61,42 @@ export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
           </View>
         </View>
       )}
-      <Portal>
-        <Dialog visible={state.details !== null} onDismiss={() => state._closeDetails()}>
-          {state.details && (
-            <>
-              <Dialog.Title>{uploadTitle(state.details)}</Dialog.Title>
-              <Dialog.Content>
-                <Text>{`Status: ${_uploadStatus(state.details).label}\n\n${_uploadStatus(state.details).explanation}`}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button textColor={RED} onPress={() => state._askDelete()}>
-                  Delete
-                </Button>
-                <Button onPress={() => state._closeDetails()}>Close</Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
-        <Dialog visible={state.confirmDelete !== null} onDismiss={() => state._cancelDelete()}>
-          <Dialog.Title>Delete this video?</Dialog.Title>
-          <Dialog.Content>
-            <Text>It will be removed for good, and its review stops.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state._cancelDelete()}>Cancel</Button>
-            <Button textColor={RED} onPress={() => void state._confirmDelete()}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={state.details !== null}
+        label={state.details === null ? '' : uploadTitle(state.details)}
+        onDismiss={() => state._closeDetails()}
+      >
+        {state.details && (
+          <>
+            <Dialog.Title>{uploadTitle(state.details)}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{`Status: ${_uploadStatus(state.details).label}\n\n${_uploadStatus(state.details).explanation}`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={RED} onPress={() => state._askDelete()}>
+                Delete
+              </Button>
+              <Button onPress={() => state._closeDetails()}>Close</Button>
+            </Dialog.Actions>
+          </>
+        )}
+      </AppDialog>
+      <AppDialog
+        visible={state.confirmDelete !== null}
+        label="Delete this video?"
+        onDismiss={() => state._cancelDelete()}
+      >
+        <Dialog.Title>Delete this video?</Dialog.Title>
+        <Dialog.Content>
+          <Text>It will be removed for good, and its review stops.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state._cancelDelete()}>Cancel</Button>
+          <Button textColor={RED} onPress={() => void state._confirmDelete()}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -15,6 +15,7 @@ import {
 
 import type { ChannelRef, StatusVideo } from '@/models/video';
 import { formatCount } from '@/services/format';
+import { headingA11y } from '@/ui/a11y';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { NetworkImage } from '@/ui/network_image';
@@ -307,13 +308,14 @@ export function VideoCardShareSheet({ actions }: { actions: VideoCardActions }) 
   return (
     <ModalSheet
       visible={actions._shareSheetOpen}
+      label="Share video"
       onDismiss={() => close(null)}
       cornerRadius={16}
       testID="share-sheet"
       header={
         <View style={styles.sheetHeader}>
           <View style={styles.sheetBlank} />
-          <Text style={styles.sheetTitle} role="heading">
+          <Text style={styles.sheetTitle} {...headingA11y(2)}>
             Share video
           </Text>
           <Pressable

@@ -1,0 +1,162 @@
+// Sheets and dialogs from the keyboard: the focus moves into the panel, Tab keeps to it, the
+// page behind is inert, Escape closes where the back action would, and the focus goes back
+// to the control that opened it.
+
+import type { Locator, Page } from '@playwright/test';
+
+import { button } from '../support/actions';
+import { appUrl, SEEDED_APP_VERSION, setAppVersion } from '../support/admin';
+import { openFeed } from '../support/feed';
+import { expect, test } from '../support/fixtures';
+
+/** Whether the focused element lies inside `container`. */
+async function holdsFocus(container: Locator): Promise<boolean> {
+  return container.evaluate((element) => element.contains(document.activeElement));
+}
+
+/** The focused element's accessible name as the page gives it (label or text). */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+  });
+}
+
+/**
+ * Tabs forward and back through `dialog` more times than it has controls: every stop is
+ * inside it, and more than one control is reached.
+ */
+async function expectTabKeptInside(page: Page, dialog: Locator): Promise<void> {
+  const seen = new Set<string>();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(key);
+      expect(await holdsFocus(dialog), `${key} #${i + 1} stays inside`).toBe(true);
+      seen.add(await focusedName(page));
+    }
+  }
+  expect(seen.size).toBeGreaterThan(1);
+}
+
+/** Whether `locator` lies in an inert part of the page (neither focusable nor read). */
+async function isInert(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.closest('[inert]') !== null);
+}
+
+test.afterEach(async () => {
+  await setAppVersion(SEEDED_APP_VERSION);
+});
+
+test('the share sheet: opened from the keyboard it takes the focus, keeps it, closes on Escape and gives it back', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const share = button(page, 'Share');
+  await share.focus();
+  await page.keyboard.press('Enter');
+
+  const sheet = page.getByRole('dialog', { name: 'Share video' });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => holdsFocus(sheet)).toBe(true);
+  // The feed behind is out of reach while the sheet stands.
+  expect(await isInert(button(page, 'Like'))).toBe(true);
+  await expectTabKeptInside(page, sheet);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(share).toBeFocused();
+  expect(await isInert(button(page, 'Like'))).toBe(false);
+
+  // The sheet's own Close gives the focus back the same way.
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(share).toBeFocused();
+});
+
+test('the comments sheet: the field is reached with Tab, typing stays in the sheet, Escape closes it', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const comments = button(page, 'Comments');
+  await comments.focus();
+  await page.keyboard.press('Enter');
+
+  const sheet = page.getByRole('dialog', { name: 'Comments' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('heading', { level: 2 })).toHaveText(/\d+ comments/);
+  await expect.poll(() => holdsFocus(sheet)).toBe(true);
+  const field = sheet.getByLabel('Add comment');
+  for (let i = 0; i < 30 && !(await field.evaluate((e) => e === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(field).toBeFocused();
+  await page.keyboard.type('Keys work');
+  await expect(field).toHaveValue('Keys work');
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(comments).toBeFocused();
+});
+
+test('a settings dialog: the focus moves in, Tab keeps to it, Escape closes it and the row has the focus again', async ({
+  page,
+}) => {
+  await page.goto(`${appUrl()}/settings`);
+  const privacy = page.getByRole('button', { name: /Privacy Policy/ });
+  await privacy.focus();
+  await page.keyboard.press('Enter');
+
+  const dialog = page.getByRole('dialog', { name: 'Privacy Policy' });
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => holdsFocus(dialog)).toBe(true);
+  expect(await isInert(privacy)).toBe(true);
+  // One control only: Tab and Shift+Tab come back to it.
+  for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(privacy).toBeFocused();
+
+  // A chooser sheet of the same screen does the same.
+  const sort = page.getByRole('button', { name: /Feed sort/ });
+  await sort.focus();
+  await page.keyboard.press('Enter');
+  const chooser = page.getByRole('dialog', { name: 'Feed sort' });
+  await expect.poll(() => holdsFocus(chooser)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(sort).toBeFocused();
+});
+
+test('Escape closes an update offer that may be put off, and not one that is forced', async ({
+  page,
+}) => {
+  await page.goto(`${appUrl()}/settings`);
+  const check = page.getByRole('button', { name: /Check for Updates/ });
+
+  await setAppVersion({ version_code: 2, version: '1.1.0', force_update: false });
+  await check.focus();
+  await page.keyboard.press('Enter');
+  const offer = page.getByRole('dialog', { name: 'Update available — 1.1.0' });
+  await expect(offer).toBeVisible();
+  await expect.poll(() => holdsFocus(offer)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(offer).toHaveCount(0);
+  await expect(check).toBeFocused();
+
+  await setAppVersion({ version_code: 2, version: '1.1.0', force_update: true });
+  await page.keyboard.press('Enter');
+  await expect(offer).toBeVisible();
+  await expect.poll(() => holdsFocus(offer)).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(offer).toBeVisible();
+  await expect.poll(() => holdsFocus(offer)).toBe(true);
+  await expect(offer.getByRole('button', { name: 'Later' })).toHaveCount(0);
+});

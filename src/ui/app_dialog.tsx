@@ -1,0 +1,138 @@
+import {
+  Children,
+  cloneElement,
+  Fragment,
+  isValidElement,
+  type ReactNode,
+  useEffect,
+  useState,
+} from 'react';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { modalBackdropA11y, ModalLayer, modalPanelA11y } from '@/ui/modal_layer';
+import { theme } from '@/ui/theme';
+
+export interface AppDialogProps {
+  visible: boolean;
+  /** The dialog's name for assistive technology, usually its title. */
+  label: string;
+  /** Whether a tap outside, the back action and Escape close it. */
+  dismissable?: boolean;
+  onDismiss: () => void;
+  testID?: string;
+  /** Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` and the like, or a fragment of them. */
+  children: ReactNode;
+}
+
+const FADE_MS = 220;
+
+/**
+ * A Material dialog above every screen, drawn as Paper's `Dialog` draws it, and modal: its
+ * panel is a named dialog that takes the focus, the page behind is inert, Escape closes it
+ * where the back action would, and the focus goes back to the opener when it closes.
+ */
+export function AppDialog({
+  visible,
+  label,
+  dismissable = true,
+  onDismiss,
+  testID,
+  children,
+}: AppDialogProps) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <DialogFrame label={label} dismissable={dismissable} onDismiss={onDismiss} testID={testID}>
+        {children}
+      </DialogFrame>
+    </Portal>
+  );
+}
+
+function DialogFrame({
+  label,
+  dismissable,
+  onDismiss,
+  testID,
+  children,
+}: Omit<AppDialogProps, 'visible' | 'dismissable'> & { dismissable: boolean }) {
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  useEffect(() => {
+    // Used up even when it may not close the dialog: a forced update stays in front.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissable) onDismiss();
+      return true;
+    });
+    return () => back.remove();
+  }, [dismissable, onDismiss]);
+
+  return (
+    <ModalLayer onEscape={dismissable ? onDismiss : undefined} testID={testID}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismissable ? onDismiss : undefined}
+          {...modalBackdropA11y}
+          testID={testID === undefined ? undefined : `${testID}-backdrop`}
+        />
+      </Animated.View>
+      <View
+        style={[styles.wrapper, { marginTop: top, marginBottom: bottom }]}
+        pointerEvents="box-none"
+      >
+        <Surface
+          container
+          style={[styles.panel, { opacity, marginHorizontal: Math.max(left, right, 26) }]}
+          {...modalPanelA11y(label)}
+        >
+          {_spaced(children)}
+        </Surface>
+      </View>
+    </ModalLayer>
+  );
+}
+
+/**
+ * The dialog's parts one by one (a fragment's too), the first spaced from the top edge as
+ * Paper's `Dialog` spaces its title.
+ */
+function _spaced(content: ReactNode): ReactNode[] {
+  const parts =
+    isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment
+      ? content.props.children
+      : content;
+  return Children.toArray(parts).map((part, index) =>
+    index === 0 && isValidElement<{ style?: unknown }>(part)
+      ? cloneElement(part, { style: [styles.first, part.props.style] })
+      : part,
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: theme.colors.backdrop },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  panel: {
+    borderRadius: 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    justifyContent: 'flex-start',
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    // It takes the focus as a whole when it opens; its controls show their own focus.
+    outlineWidth: 0,
+  },
+  first: { marginTop: 24 },
+});
