@@ -28,7 +28,7 @@ export interface BenchEnvironment {
   profile: Profile | null;
   /**
    * Another development server on `dataDir` with the same build served against it (the
-   * stand-in addresses rewritten), stopped with the environment.
+   * stand-in addresses rewritten); the server stops and the folder goes with the environment.
    */
   serveData(dataDir: string): Promise<{ apiBase: string; appUrl: string }>;
   close(): Promise<void>;
@@ -88,6 +88,7 @@ export async function startEnvironment(options: EnvironmentOptions): Promise<Ben
     const { url: appUrl, server } = await serveBuild(buildDir, {}, { gzip });
     cleanups.push(() => closeServer(server));
     const serveData = async (otherData: string) => {
+      cleanups.push(() => rmSync(otherData, { recursive: true, force: true }));
       const otherUrl = await startDevserver(otherData, cleanups);
       const served = await serveBuild(buildDir, { [serverUrl]: otherUrl }, { gzip });
       cleanups.push(() => closeServer(served.server));

@@ -31,6 +31,7 @@ import {
   type Row,
 } from './report';
 import { measureScreen, SCREENS, type ScreenResult, WARM_ROUNDS } from './screens';
+import { measureScale, type ListRun } from './scale';
 import { appTouchSwipes, FRAME_BUDGET_MS, floorTouchSwipes, type TouchSample } from './touch_swipe';
 
 const SWIPE_GOAL = 1.15;
@@ -47,6 +48,10 @@ const TOUCH_MOVING_GOAL = 1.1;
 const COLD_OVER_FLOOR_MS = 1100;
 /** The splash on screen this soon after the navigation, at 4× CPU on loopback. */
 const SPLASH_SHOWN_GOAL_MS = 300;
+/** A long list scrolled at 4× CPU: at most this share of its frames over the budget. */
+const LIST_FRAMES_OVER_GOAL = 5;
+/** Bounded: the document no bigger at the end than by a fifth of the pages, within this. */
+const LIST_NODES_GROWTH = 1.1;
 const INITIAL_JS_BUDGET = 450 * KB;
 /** The gate holds the splash this long (SPLASH_MINIMUM_MS in src/main.tsx). */
 const SPLASH_MINIMUM_MS = 1000;
@@ -285,10 +290,10 @@ function cell(row: Row): string {
   return `${formatValue(row.app, row.unit)} / ${formatValue(row.floor, row.unit)} (${formatRatio(ratioOf(row))})`;
 }
 
-const PARTS = ['cold', 'start', 'swipe', 'touch', 'memory', 'screens', 'bundle'] as const;
+const PARTS = ['cold', 'start', 'swipe', 'touch', 'scale', 'memory', 'screens', 'bundle'] as const;
 type Part = (typeof PARTS)[number];
 const LOOPBACK_PARTS: readonly Part[] = ['cold', 'start', 'swipe', 'memory', 'screens', 'bundle'];
-const PHONE_PARTS: readonly Part[] = ['swipe', 'touch', 'cold'];
+const PHONE_PARTS: readonly Part[] = ['swipe', 'touch', 'cold', 'scale'];
 
 interface PartResult {
   rows: Row[];
@@ -624,6 +629,88 @@ async function touchPart(env: BenchEnvironment, count: number): Promise<PartResu
   };
 }
 
+function reachedRow(figure: string, run: ListRun): Row {
+  return {
+    figure: `${figure}: scrolled to its last item (time to it)`,
+    app: run.reached ? run.ms : Number.NaN,
+    floor: Number.NaN,
+    unit: 'ms',
+    maxRatio: Number.POSITIVE_INFINITY,
+    goal: 'reaches it',
+    verdict: run.reached ? 'met' : `MISSED (stuck after ${run.pagesLoaded} pages)`,
+  };
+}
+
+function listNote(name: string, run: ListRun): string {
+  const share = run.frames ? (100 * run.framesOver) / run.frames : Number.NaN;
+  return `  ${name}: ${run.reached ? 'last item reached' : 'last item NOT reached'} in ${(run.ms / 1000).toFixed(1)} s, ${run.pagesLoaded} pages; frames while the finger moved ${run.frames}, over ${FRAME_BUDGET_MS} ms ${run.framesOver} (${share.toFixed(1)} %), longest ${formatValue(run.longestFrame, 'ms')}; long tasks ${run.longTasks}; elements in the document ${run.nodesFirst} at the first page, ${run.nodesEarly} by a fifth of the pages, ${run.nodesMost} at most`;
+}
+
+async function scalePart(env: BenchEnvironment): Promise<PartResult> {
+  const profile = withSlowCpu(env.profile);
+  log(`scale (${profile.label}): a data folder with the long lists, on a server of its own`);
+  const runs = await measureScale(env, profile);
+  const { followers, grid, comments } = runs;
+  const share = followers.frames ? (100 * followers.framesOver) / followers.frames : Number.NaN;
+  const who = `${runs.followerCount} followers`;
+  const rows: Row[] = [
+    {
+      figure: `Follow list, ${who}, scrolled to the end: frames over ${FRAME_BUDGET_MS} ms`,
+      app: share,
+      floor: Number.NaN,
+      unit: '%',
+      maxRatio: Number.POSITIVE_INFINITY,
+      limit: LIST_FRAMES_OVER_GOAL,
+      goal: `≤ ${LIST_FRAMES_OVER_GOAL} %`,
+    },
+    {
+      figure: 'Follow list: longest frame',
+      app: followers.longestFrame,
+      floor: Number.NaN,
+      unit: 'ms',
+      maxRatio: Number.POSITIVE_INFINITY,
+      goal: '-',
+      verdict: '',
+    },
+    {
+      figure:
+        'Follow list: elements in the document, most (reference: most by a fifth of the pages)',
+      app: followers.nodesMost,
+      floor: followers.nodesEarly,
+      unit: '',
+      maxRatio: LIST_NODES_GROWTH,
+      goal: 'bounded',
+    },
+    reachedRow(`Follow list (${who})`, followers),
+    reachedRow(`Channel grid (${runs.scale.videos} more videos)`, grid),
+    {
+      figure:
+        'Channel grid: elements in the document, most (reference: most by a fifth of the pages)',
+      app: grid.nodesMost,
+      floor: grid.nodesEarly,
+      unit: '',
+      maxRatio: LIST_NODES_GROWTH,
+      goal: 'bounded',
+    },
+    reachedRow(`Comments (${runs.scale.comments} on one video)`, comments),
+  ];
+  const reached = (run: ListRun) =>
+    run.reached ? `yes, ${(run.ms / 1000).toFixed(0)} s` : `no, ${run.pagesLoaded} pages`;
+  return {
+    rows,
+    notes: [
+      `Long lists (${profile.label}), each scrolled to its last item by strokes of a finger`,
+      listNote('follow list', followers),
+      listNote('channel grid', grid),
+      listNote('comments', comments),
+    ],
+    cells: [
+      `${share.toFixed(1)} % over ${FRAME_BUDGET_MS} ms, longest ${formatValue(followers.longestFrame, 'ms')}, ${followers.nodesMost} elements (${followers.nodesEarly} by a fifth)`,
+      `grid: ${reached(grid)}; comments: ${reached(comments)}`,
+    ],
+  };
+}
+
 async function memoryPart(env: BenchEnvironment, swipes: number): Promise<PartResult> {
   log(`memory: ${swipes} swipes`);
   const memory = await measureMemory(env, swipes);
@@ -678,11 +765,21 @@ async function main(): Promise<void> {
     if (opts.only.includes('start')) results.start = await startPart(env, opts.starts);
     if (opts.only.includes('swipe')) results.swipe = await swipePart(env, opts.swipes);
     if (opts.only.includes('touch')) results.touch = await touchPart(env, opts.swipes);
+    if (opts.only.includes('scale')) results.scale = await scalePart(env);
     if (opts.only.includes('memory')) results.memory = await memoryPart(env, opts.memorySwipes);
     if (opts.only.includes('screens')) results.screens = await screensPart(env, opts.rounds);
     // Table order (and the README's columns): the swipe, the touch swipe, the start, the cold
-    // start, memory, the bundle, the screens.
-    const order = ['swipe', 'touch', 'start', 'cold', 'memory', 'bundle', 'screens'] as const;
+    // start, the long lists, memory, the bundle, the screens.
+    const order = [
+      'swipe',
+      'touch',
+      'start',
+      'cold',
+      'scale',
+      'memory',
+      'bundle',
+      'screens',
+    ] as const;
     const shown = order.flatMap((part) => (results[part] ? [results[part]] : []));
 
     console.log('');

@@ -36,20 +36,33 @@ const SWIPE_TIMEOUT_MS = 15_000;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** A finger's path: straight up (or down) at one x, a move every `everyMs`, then lifted. */
+export interface Stroke {
+  x: number;
+  fromY: number;
+  toY: number;
+  moves: number;
+  everyMs: number;
+}
+
+/** The feed's swipe to the next video. */
+const SWIPE: Stroke = { x: X, fromY: FROM_Y, toY: TO_Y, moves: MOVES, everyMs: MOVE_EVERY_MS };
+
 /**
  * A drag through the DevTools protocol, as the touch screen sends it: the moves go out on the
  * finger's own clock, without waiting for the page to take the one before.
  */
-async function drag(cdp: CDPSession): Promise<void> {
+export async function drag(cdp: CDPSession, stroke: Stroke = SWIPE): Promise<void> {
   const sent: Promise<unknown>[] = [];
-  const point = (y: number) => [{ x: X, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const point = (y: number) => [{ x: stroke.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   const startedAt = Date.now();
+  const { fromY, toY, moves } = stroke;
   sent.push(
-    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(FROM_Y) }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) }),
   );
-  for (let i = 1; i <= MOVES; i++) {
-    await sleep(Math.max(0, startedAt + i * MOVE_EVERY_MS - Date.now()));
-    const y = FROM_Y + ((TO_Y - FROM_Y) * i) / MOVES;
+  for (let i = 1; i <= moves; i++) {
+    await sleep(Math.max(0, startedAt + i * stroke.everyMs - Date.now()));
+    const y = fromY + ((toY - fromY) * i) / moves;
     sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) }));
   }
   sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));

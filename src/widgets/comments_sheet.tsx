@@ -116,6 +116,7 @@ function Body({ state }: { state: _CommentsSheetState }) {
       keyExtractor={(_, index) => String(index)}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item }) => <CommentRow comment={item} onReply={(n) => state._replyTo(n)} />}
+      testID="comments-list"
     />
   );
 }
