@@ -1,5 +1,6 @@
 import { appUrl, clearFaults, resetStats, serverUrl, setFault, stats } from '../support/admin';
 import { button } from '../support/actions';
+import { JSON_FAULTS } from '../support/faults';
 import { Finger, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { ACCOUNTS, logInFromProfile, pngOf, serverFollowers } from '../support/profile';
@@ -301,3 +302,19 @@ test('a Liked tab that cannot load says so with Retry, and a refresh asks again'
   await expect.poll(() => asked('/api/me/likes')).toBe(2);
   await expect(page.locator(gridCells)).toHaveCount(5);
 });
+
+for (const kind of ['a list instead of an object', '"data" as a string'] as const) {
+  test(`a follower list answered with ${kind} fails with Retry, not as an empty list`, async ({
+    page,
+  }) => {
+    await setFault({ path: '/api/users/1/followers', ...JSON_FAULTS[kind] });
+
+    await page.goto(`${appUrl()}/channel/${ACCOUNTS.official.id}/followers`);
+
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByText('No followers yet.')).toHaveCount(0);
+    await clearFaults();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('[data-testid^="follow-row-"]').first()).toBeVisible();
+  });
+}

@@ -915,8 +915,7 @@ describe('follow list pages', () => {
     ['private beside a plain list', { list_private: true, data: [u1] }, [1], true, 2, 2],
     ['a plain list keeps the requested page', { data: [u1] }, [1], false, 2, 2],
     ['null data', { data: null }, [], false, 2, 2],
-    ['a number as data', { data: 5 }, [], false, 2, 2],
-    ['a list body', [u1], [], false, 2, 2],
+    ['no data', { success: true }, [], false, 2, 2],
   ])('%s', async (_n, body, expectedIds, listPrivate, current, last) => {
     server.on('GET /api/users/9/followers', { body });
     server.on('GET /api/users/9/following', { body });
@@ -939,6 +938,9 @@ describe('follow list pages', () => {
     ['a non-object element', { data: [u1, 5] }],
     ['a user that does not decode', { data: { data: [{ id: '1' }] } }],
     ['a page written as text', { data: { data: [], current_page: '2' } }],
+    ['a number as data', { data: 5 }],
+    ['a text as data', { success: true, data: 'data' }],
+    ['a list body', [u1]],
   ])('%s fails', async (_n, body) => {
     server.on('GET /api/users/9/followers', { body });
     await expect(ApiService.fetchUserFollowers(9, 2)).rejects.toBeInstanceOf(DecodeError);

@@ -447,8 +447,11 @@ export class ApiService {
   private static _followListPage(response: HttpResponse, page: number): FollowListPage {
     ApiService._requireOk(response, 'Failed to load list');
     const body = response.json();
-    let listPrivate = isJsonObject(body) && body.list_private === true;
-    const payload = isJsonObject(body) ? body.data : undefined;
+    // A shape outside the envelope is a failure: read as an empty list, it would tell the
+    // user that a channel with followers has none, with no way to ask again.
+    if (!isJsonObject(body)) throw new DecodeError('list: expected an object');
+    let listPrivate = body.list_private === true;
+    const payload = body.data;
     let list: readonly unknown[] = [];
     let currentPage = page;
     let lastPage = page;
@@ -461,6 +464,8 @@ export class ApiService {
       lastPage = countOr(page)(payload.last_page, 'last_page');
     } else if (Array.isArray(payload)) {
       list = payload;
+    } else if (!isAbsent(payload)) {
+      throw new DecodeError('data: expected an object or a list');
     }
     const users = objectsOf(list, 'user').map((item) => AppUser.fromJson(item));
     return new FollowListPage(users, listPrivate, currentPage, lastPage);
