@@ -2,11 +2,11 @@
 // directories. Its web build is a stub, hence this file is native-only.
 
 import { Directory, File, Paths } from 'expo-file-system';
+import { createDownloadResumable } from 'expo-file-system/legacy';
 
 import {
   checkName,
   type FetchIntoOptions,
-  FetchStatusError,
   type FileEntry,
   type FileRef,
   type Files,
@@ -37,8 +37,12 @@ function entryOf(file: FileRef, data: File): FileEntry {
   };
 }
 
-// The library rejects a status outside 2xx with a message that carries the code.
-const STATUS_IN_MESSAGE = /status:?\s*(\d{3})/i;
+function abortError(reason: unknown): Error {
+  if (reason instanceof Error) return reason;
+  const error = new Error('The download was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
 
 export const files: Files = {
   async list(folder) {
@@ -81,19 +85,31 @@ export const files: Files = {
 
   async fetchInto(url, file, options: FetchIntoOptions = {}) {
     const { signal, onProgress } = options;
+    // The current download call refuses anything outside 2xx and tells nothing of the rest
+    // (a 206 or 203 body is saved as if it were the file); the older one writes every
+    // answer and reports its status, so the caller can hold out for a 200.
+    const task = createDownloadResumable(
+      url,
+      fileOf(file).uri,
+      {},
+      onProgress
+        ? ({ totalBytesWritten, totalBytesExpectedToWrite }) =>
+            onProgress({
+              received: totalBytesWritten,
+              total: totalBytesExpectedToWrite > 0 ? totalBytesExpectedToWrite : null,
+            })
+        : undefined,
+    );
+    if (signal?.aborted) throw abortError(signal.reason);
+    const cancel = () => void task.cancelAsync().catch(() => {});
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
-      await File.downloadFileAsync(url, fileOf(file), {
-        idempotent: true,
-        signal,
-        onProgress: onProgress
-          ? ({ bytesWritten, totalBytes }) =>
-              onProgress({ received: bytesWritten, total: totalBytes > 0 ? totalBytes : null })
-          : undefined,
-      });
-    } catch (error) {
-      const status = STATUS_IN_MESSAGE.exec(error instanceof Error ? error.message : '');
-      if (status) throw new FetchStatusError(Number(status[1]));
-      throw error;
+      const result = await task.downloadAsync();
+      // A cancelled task resolves with nothing.
+      if (!result || signal?.aborted) throw abortError(signal?.reason);
+      return { status: result.status };
+    } finally {
+      signal?.removeEventListener('abort', cancel);
     }
   },
 

@@ -48,12 +48,9 @@ export interface LocalUri {
   release(): void;
 }
 
-/** The server answered with a status that is not 200; nothing was written. */
-export class FetchStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`The server answered ${status}`);
-    this.name = 'FetchStatusError';
-  }
+/** What `fetchInto` learned of the answer once its body was written. */
+export interface FetchResult {
+  readonly status: number;
 }
 
 export interface Files {
@@ -74,11 +71,13 @@ export interface Files {
   readHead(file: FileRef, count: number): Promise<Uint8Array>;
   /**
    * One plain GET of `url` (no headers of the app) with the body streamed into `file`,
-   * which is created or replaced. A status other than 200 fails with FetchStatusError
-   * (Android's library accepts any 2xx). A failure half-way may leave part of the body in
-   * `file`: write only to names that nobody lists, and move the file when it is complete.
+   * which is created or replaced, whatever the status: Android's library writes an error
+   * page as readily as a package. Resolves with the status once the body is in, so the
+   * caller decides which answers count; only a failed line (or the signal) rejects. A
+   * failure half-way may leave part of the body in `file`: write only to names that
+   * nobody lists, and move the file when it is complete.
    */
-  fetchInto(url: string, file: FileRef, options?: FetchIntoOptions): Promise<void>;
+  fetchInto(url: string, file: FileRef, options?: FetchIntoOptions): Promise<FetchResult>;
   /** For playback: a file:// URI on Android, an object URL of the file on the web. */
   localUri(file: FileRef): Promise<LocalUri>;
   /** The file's content as a Blob, named after the file where the platform allows it. */

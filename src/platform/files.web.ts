@@ -5,7 +5,6 @@
 import {
   checkName,
   type FetchIntoOptions,
-  FetchStatusError,
   type FileEntry,
   type FileRef,
   type FileRoot,
@@ -157,17 +156,13 @@ export const files: Files = {
     const folder = await requireFolder(file);
     // A download wants the file as the server has it now, not a copy the player cached.
     const response = await fetch(url, { signal: options.signal, cache: 'no-store' });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
-      throw new FetchStatusError(response.status);
-    }
     const announced = Number(response.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
     const handle = await folder.getFileHandle(checkName(file.name), { create: true });
     const writable = await handle.createWritable();
     let received = 0;
     try {
-      // A 200 without a body leaves an empty file, which the caller refuses.
+      // An answer without a body leaves an empty file, which the caller refuses.
       const reader = response.body?.getReader();
       while (reader) {
         const { done, value } = await reader.read();
@@ -181,6 +176,7 @@ export const files: Files = {
       await writable.abort().catch(() => {});
       throw error;
     }
+    return { status: response.status };
   },
 
   async localUri(file): Promise<LocalUri> {

@@ -1,4 +1,5 @@
 import { fakeFiles } from '@/platform/fakes/files';
+import { files } from '@/platform/files';
 import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeLinks } from '@/platform/fakes/links';
 import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
@@ -6,6 +7,7 @@ import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_ser
 import {
   AppUpdateService,
   AppVersionInfo,
+  DOWNLOAD_INCOMPLETE,
   DOWNLOAD_STALLED,
   INSTALLER_NOT_OPENED,
   NOT_A_PACKAGE,
@@ -109,6 +111,16 @@ describe('the download', () => {
       'Download failed (server 404)',
     ],
     [
+      'a 206 with a whole-looking package',
+      { status: 206, body: PACKAGE, contentType: 'application/vnd.android.package-archive' },
+      'Download failed (server 206)',
+    ],
+    [
+      'a 203 from a proxy',
+      { status: 203, body: PACKAGE, contentType: 'application/vnd.android.package-archive' },
+      'Download failed (server 203)',
+    ],
+    [
       'an HTML page with 200',
       { body: '<!doctype html><p>Login to Wi-Fi</p>', contentType: 'text/html' },
       NOT_A_PACKAGE,
@@ -126,6 +138,27 @@ describe('the download', () => {
       expect(fakeInstaller.opened).toEqual([]);
     },
   );
+
+  test('a body shorter than announced that ends without an error keeps the earlier package', async () => {
+    fakeFiles.put(packageFile(), 'earlier package');
+    // A line that announces more than it delivers and then closes cleanly.
+    const fetchInto = files.fetchInto;
+    const spy = jest.spyOn(files, 'fetchInto').mockImplementation((url, file, options) =>
+      fetchInto(url, file, {
+        ...options,
+        onProgress: (progress) => options?.onProgress?.({ ...progress, total: 96_000 }),
+      }),
+    );
+    try {
+      const { done } = await install({ body: PACKAGE });
+      await expect(done).rejects.toThrow(DOWNLOAD_INCOMPLETE);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(fakeFiles.text(packageFile())).toBe('earlier package');
+    expect(updatesTree()).toEqual(['qalvora-1.1.0.apk']);
+    expect(fakeInstaller.opened).toEqual([]);
+  });
 
   test('a line that sends nothing for 60 seconds fails as stalled, not sooner', async () => {
     // Only the timers are faked; the line itself is real.

@@ -19,6 +19,12 @@ import {
 
 const server = withScriptServer();
 
+const StandardURL = URL;
+// The URL class the app has on a phone.
+const { URL: ReactNativeURL } = jest.requireActual<{ URL: typeof URL }>(
+  'react-native/Libraries/Blob/URL',
+);
+
 const record = (fields: Partial<AppVersionInfo>) => ({
   versionCode: null,
   versionName: '',
@@ -161,13 +167,35 @@ describe('the package address', () => {
     ['https://api.klipzo.example.evil.example/klipzo.apk', false, false],
     ['https://api.klipzo.example@evil.example/klipzo.apk', false, false],
     ['https://user:pw@api.klipzo.example/klipzo.apk', false, false],
+    ['https://evil.example/x@api.klipzo.example/klipzo.apk', false, false],
+    ['https://evil.example#@api.klipzo.example/klipzo.apk', false, false],
+    ['https://evil.example\\@api.klipzo.example/klipzo.apk', false, false],
+    ['https://api.klipzo.example\\.evil.example/klipzo.apk', false, false],
+    ['https://api.klipzo.example/klipzo.apk ', false, false],
+    ['https://api.klipzo.example\t.evil.example/klipzo.apk', false, false],
+    ['https://api.klipzo.example/k lipzo.apk', false, false],
     ['ftp://api.klipzo.example/klipzo.apk', false, false],
     ['/downloads/klipzo.apk', false, false],
     ['not an address', false, false],
     ['', false, false],
   ])('%p: fetched %p, opened in a browser %p', (url, fetched, linked) => {
-    expect(isOfficialPackageUrl(url, api, extra)).toBe(fetched);
-    expect(isOfficialPackageLink(url, api, extra)).toBe(linked);
+    // Both parsers: the standard one, and React Native's own, which reads hosts with
+    // regular expressions.
+    for (const [parser, Parser] of [
+      ['standard', StandardURL],
+      ['React Native', ReactNativeURL],
+    ] as const) {
+      globalThis.URL = Parser;
+      try {
+        expect({
+          parser,
+          fetched: isOfficialPackageUrl(url, api, extra),
+          linked: isOfficialPackageLink(url, api, extra),
+        }).toEqual({ parser, fetched, linked });
+      } finally {
+        globalThis.URL = StandardURL;
+      }
+    }
   });
 
   test.each<[string, string]>([
@@ -180,6 +208,14 @@ describe('the package address', () => {
     ['..2', 'qalvora-..2.apk'],
   ])('version %p is stored as %p', (name, file) => {
     expect(packageFileName(name)).toBe(file);
+  });
+
+  test.each<[string, boolean, string]>([
+    ['243 bytes', true, '7'.repeat(243)],
+    ['244 bytes', false, '7'.repeat(244)],
+    ['122 two-byte letters', false, 'é'.repeat(122)],
+  ])('a version name of %s is kept: %p (a file name holds 255 bytes)', (_, kept, name) => {
+    expect(packageFileName(name)).toBe(kept ? `qalvora-${name}.apk` : 'qalvora-update.apk');
   });
 });
 

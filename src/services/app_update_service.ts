@@ -167,6 +167,9 @@ function _officialUrl(
   api: string,
   extraHosts: readonly string[],
 ): boolean {
+  // React Native's URL reads the host with regular expressions; an address holding
+  // credentials, a backslash or white space is refused before it can mislead one.
+  if (/[@\\\s]/.test(url)) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -207,16 +210,22 @@ export function isOfficialPackageLink(
   return _officialUrl(url, ['https:', 'http:'], api, extraHosts);
 }
 
+/** Android's file systems take names of at most 255 bytes. */
+const MAX_FILE_NAME_BYTES = 255;
+
 /** The package's file name: versionName where it can serve as one, else "update". */
 export function packageFileName(versionName: string): string {
+  const name = `qalvora-${versionName}.apk`;
   const unusable =
     versionName === '' ||
     versionName === '.' ||
     versionName === '..' ||
     /[/\\]/.test(versionName) ||
     // A NUL ends the name early on Android and is refused by the web's file system.
-    versionName.includes('\0');
-  return `qalvora-${unusable ? 'update' : versionName}.apk`;
+    versionName.includes('\0') ||
+    // Too long a name would fail only at the final move, after the whole download.
+    new TextEncoder().encode(name).length > MAX_FILE_NAME_BYTES;
+  return unusable ? 'qalvora-update.apk' : name;
 }
 
 // --- the service ----------------------------------------------------------------------------
@@ -300,31 +309,30 @@ export class AppUpdateService {
     await files.makeFolder(UPDATES_FOLDER);
     const target: FileRef = { ...UPDATES_FOLDER, name: packageFileName(info.versionName) };
 
-    let announced: number | null = null;
     let saved: FileEntry;
     try {
       // All or nothing: the body goes to a hidden name and becomes the package only once
       // it is whole, so an earlier package stays until a new one has fully arrived.
       saved = await saveDownload(url, target, {
         stallMs: PACKAGE_STALL_MS,
+        // A line that closed early without an error: never hand part of a package over.
+        requireAnnouncedLength: true,
         onProgress: ({ received, total }) => {
-          announced = total;
           if (total !== null && total > 0) onProgress(Math.min(1, received / total));
         },
       });
     } catch (error) {
       if (error instanceof DownloadFailedError) {
         throw new Error(
-          error.failure === 'status' ? `Download failed (server ${error.status})` : NOT_A_PACKAGE,
+          error.failure === 'status'
+            ? `Download failed (server ${error.status})`
+            : error.failure === 'short'
+              ? DOWNLOAD_INCOMPLETE
+              : NOT_A_PACKAGE,
         );
       }
       if (error instanceof DownloadStalledError) throw new Error(DOWNLOAD_STALLED);
       throw error;
-    }
-    if (announced !== null && saved.size < announced) {
-      // A line that closed early without an error: never hand part of a package over.
-      await files.remove(target).catch(() => {});
-      throw new Error(DOWNLOAD_INCOMPLETE);
     }
     onProgress(1);
 

@@ -92,6 +92,7 @@ describe('a download that fails leaves the folder as it was', () => {
   test.each<[string, ScriptedAnswer, string | RegExp]>([
     ['status 404', { status: 404, body: 'Not found', contentType: 'text/plain' }, DOWNLOAD_FAILED],
     ['status 500', { status: 500, body: { message: 'Server error' } }, DOWNLOAD_FAILED],
+    ['status 206', { status: 206, body: NEW_CLIP, contentType: 'video/mp4' }, DOWNLOAD_FAILED],
     [
       'an HTML page sent with status 200',
       {

@@ -1,6 +1,5 @@
 import {
   type FetchProgress,
-  FetchStatusError,
   type FileEntry,
   type FileRef,
   files,
@@ -20,7 +19,7 @@ export const PARTIAL_FOLDER_NAME = '.partial';
 // ones may belong to a download still running in another tab.
 const STALE_PARTIAL_MS = 60 * 60 * 1000;
 
-export type DownloadFailure = 'status' | 'empty' | 'html';
+export type DownloadFailure = 'status' | 'empty' | 'short' | 'html';
 
 /** The server answered, but not with a file worth keeping. */
 export class DownloadFailedError extends Error {
@@ -47,6 +46,8 @@ export interface SaveDownloadOptions {
   signal?: AbortSignal;
   /** Give up after this long without a byte; `DOWNLOAD_STALL_MS` unless given. */
   stallMs?: number;
+  /** A body shorter than the length the server announced fails as 'short'. */
+  requireAnnouncedLength?: boolean;
 }
 
 /** The sub-folder of `folder` that holds its unfinished downloads. */
@@ -114,19 +115,27 @@ export async function saveDownload(
 
   try {
     armStallTimer();
+    let announced: number | null = null;
+    let status: number;
     try {
-      await files.fetchInto(url, partial, {
+      ({ status } = await files.fetchInto(url, partial, {
         signal: abort.signal,
         onProgress: (progress) => {
           armStallTimer();
+          announced = progress.total;
           options.onProgress?.(progress);
         },
-      });
+      }));
     } finally {
       if (stallTimer !== null) clearTimeout(stallTimer);
     }
+    // The platforms write whatever came; only a 200 carries the file asked for.
+    if (status !== 200) throw new DownloadFailedError('status', status);
     const written = await files.stat(partial);
     if (!written || written.size === 0) throw new DownloadFailedError('empty');
+    if (options.requireAnnouncedLength && announced !== null && written.size < announced) {
+      throw new DownloadFailedError('short');
+    }
     if (looksLikeHtml(await files.readHead(partial, 512))) throw new DownloadFailedError('html');
     await files.move(partial, target);
     const saved = await files.stat(target);
@@ -135,7 +144,6 @@ export async function saveDownload(
   } catch (error) {
     await files.remove(partial).catch(() => {});
     if (stalled) throw new DownloadStalledError(stallMs);
-    if (error instanceof FetchStatusError) throw new DownloadFailedError('status', error.status);
     throw error;
   } finally {
     outer?.removeEventListener('abort', onOuterAbort);

@@ -6,7 +6,6 @@
 import {
   checkName,
   type FetchIntoOptions,
-  FetchStatusError,
   type FileEntry,
   type FileRef,
   type Files,
@@ -155,10 +154,6 @@ export const files: Files = {
   async fetchInto(url, file, options: FetchIntoOptions = {}) {
     requireFolder(file);
     const response = await fetch(url, { signal: options.signal });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
-      throw new FetchStatusError(response.status);
-    }
     const announced = Number(response.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
     const chunks: Uint8Array[] = [];
@@ -171,6 +166,7 @@ export const files: Files = {
       write(file, concat(chunks));
       options.onProgress?.({ received: stored.get(fileKey(file))!.bytes.length, total });
     }
+    return { status: response.status };
   },
 
   async localUri(file): Promise<LocalUri> {
