@@ -11,7 +11,7 @@ import {
   savedFiles,
   servedSize,
 } from '../support/actions';
-import { clearFaults, resetStats, setFault } from '../support/admin';
+import { clearFaults, resetStats, serverUrl, setFault } from '../support/admin';
 import {
   expectAtRest,
   expectPlaying,
@@ -269,4 +269,29 @@ test.describe('downloads', () => {
     await button(page, 'Download').tap();
     await expect(page.getByText('Video download done')).toBeVisible();
   });
+});
+
+test('huge counts from the server leave every rail button on the card, each label on one line', async ({
+  page,
+}) => {
+  const response = await fetch(`${serverUrl()}/api/videos?sort=latest&page=1`);
+  const answer = (await response.json()) as { data: { data: Record<string, unknown>[] } };
+  const [first] = answer.data.data;
+  // A finite double of 309 digits, and a negative count, shown whole as counts below 1,000
+  // are: 22 characters that only clipping keeps within the rail.
+  Object.assign(first, { comments_count: 1.7e308, likes_count: -1.2345678901234568e20 });
+  await setFault({ path: '/api/videos', query: { page: '1' }, body: answer });
+
+  await openFeed(page);
+
+  await expect(button(page, 'Comments')).toContainText('999B+');
+  await expect(button(page, 'Like')).toContainText('-123456789012345680000');
+  const { width } = page.viewportSize()!;
+  for (const name of ['Like', 'Comments', 'Share', 'Save', 'Download']) {
+    const box = (await button(page, name).boundingBox())!;
+    expect(box.x, `${name} starts on the card`).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, `${name} ends on the card`).toBeLessThanOrEqual(width);
+    // An icon over one line of text.
+    expect(box.height, `${name} is one line high`).toBeLessThan(70);
+  }
 });

@@ -18,6 +18,12 @@ describe('formatCount', () => {
     [1_000_000, '1.0M'],
     [2_500_000, '2.5M'],
     [123_456_789, '123M'],
+    [999_000_000_000, '999000M'],
+    [999_000_000_001, '999B+'],
+    [9_007_199_254_740_991, '999B+'],
+    [1.7e308, '999B+'],
+    [Number.POSITIVE_INFINITY, '999B+'],
+    [-1.7e308, '-1.7e+308'],
   ])('%p gives %p', (n, expected) => {
     expect(formatCount(n)).toBe(expected);
   });
@@ -35,7 +41,7 @@ describe('formatCount', () => {
     [2_250_000, '2.3M'],
     [1_150_000, '1.1M'],
     [100_500_000, '101M'],
-    [9_007_199_254_740_991, '9007199255M'],
+    [123_456_500_000, '123457M'],
   ])('rounds the stored double of %p to %p', (n, expected) => {
     expect(formatCount(n)).toBe(expected);
   });

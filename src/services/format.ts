@@ -1,8 +1,12 @@
 // Display helpers for counts ("12.3K") and ages ("5m", "2w"). Pure, no state.
 
+/** Above this a count reads "999B+": a server's huge number must not become a long label. */
+export const COUNT_SHOWN_MAX = 999_000_000_000;
+
 /** A count for display: below 1,000 as is, then thousands ("K") or millions ("M"). */
 export function formatCount(n: number): string {
   if (n < 1_000) return String(n);
+  if (n > COUNT_SHOWN_MAX) return '999B+';
   const [q, suffix] = n >= 1_000_000 ? [n / 1_000_000, 'M'] : [n / 1_000, 'K'];
   // Decided before rounding on purpose: 99,999 reads "100.0K", not "100K".
   return _toFixedExact(q, q < 100 ? 1 : 0) + suffix;

@@ -30,6 +30,7 @@ type IconName = AppIconName;
 const SAVED_YELLOW = '#FAC920';
 const AVATAR_GREY = '#303030';
 const LETTER_GREY = '#4A4A4A';
+const RAIL_LABEL_MAX_WIDTH = 64;
 
 // Icons and texts over bright video stay readable.
 const SOFT_SHADOW: TextStyle = {
@@ -139,7 +140,12 @@ function RailButton({
       style={styles.railButton}
     >
       {children}
-      {label !== undefined ? <Text style={[styles.railLabel, SOFT_SHADOW]}>{label}</Text> : null}
+      {label !== undefined ? (
+        // One line at most the rail's width: a long label must not push the rail off the card.
+        <Text style={[styles.railLabel, SOFT_SHADOW]} numberOfLines={1} ellipsizeMode="clip">
+          {label}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -373,7 +379,14 @@ const styles = StyleSheet.create({
   gap14: { height: 14 },
   gap16: { height: 16 },
   railButton: { alignItems: 'center', minWidth: 50, borderRadius: 30 },
-  railLabel: { color: WHITE, fontSize: 12.5, fontWeight: '600', marginTop: 3 },
+  railLabel: {
+    color: WHITE,
+    fontSize: 12.5,
+    fontWeight: '600',
+    marginTop: 3,
+    maxWidth: RAIL_LABEL_MAX_WIDTH,
+    textAlign: 'center',
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
   ringBox33: { width: 33, height: 33, alignItems: 'center', justifyContent: 'center' },
   ringBox26: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
