@@ -1,9 +1,10 @@
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serverUrl, setFault } from '../support/admin';
+import { clearFaults, serverUrl, setFault } from '../support/admin';
 import { nextFrames, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { decide, DEMO, logInFromGate, probeMedia, uploads } from '../support/studio';
@@ -26,6 +27,21 @@ test.use({
 const MEDIA = join(__dirname, '..', '..', 'devserver', 'media');
 
 test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+/** Signs in through the studio's gate and opens the editor on a clip from the gallery. */
+async function editClip(page: Page, clip: string): Promise<void> {
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(join(MEDIA, 'clips', clip));
+  await expect(page.getByText('New Video')).toBeVisible();
+}
 
 test('record, trim and post a clip, follow it through review and find it in the feed', async ({
   page,
@@ -398,4 +414,31 @@ test('Escape closes what lies on top, as back does: the menu, each music sheet, 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('studio')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'For You' })).toBeVisible();
+});
+
+test('an upload that stalls fails after 30 s of silence with Retry, which sends it again', async ({
+  page,
+}) => {
+  // The page's clock runs on by itself; the test moves it past the silence at once.
+  await page.clock.install();
+  await editClip(page, '07.mp4');
+  await setFault({ path: '/api/uploads', method: 'POST', stall: true, times: 1 });
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/uploads'),
+  );
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await sent;
+  await expect(page.getByTestId('upload-status')).toBeVisible();
+  await page.clock.fastForward(29_000);
+  await nextFrames(page);
+  await expect(page.getByTestId('upload-error')).toHaveCount(0);
+  await page.clock.fastForward(2_000);
+  await expect(page.getByTestId('upload-error')).toHaveText(
+    'The upload stopped: nothing was sent or received for 30 seconds.',
+  );
+
+  const before = (await uploads()).length;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+  expect((await uploads()).length).toBe(before + 1);
 });

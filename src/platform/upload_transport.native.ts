@@ -2,7 +2,11 @@ import { File } from 'expo-file-system';
 
 import type { LocalFile } from './multipart.shared';
 
-export { sendWithProgress, type UploadRequest } from './upload_transport.shared';
+export {
+  sendWithProgress,
+  type UploadRequest,
+  UploadStalledError,
+} from './upload_transport.shared';
 
 /** The file's length in bytes, as the picker told it or as the file system has it. */
 export async function fileLength(file: LocalFile): Promise<number> {

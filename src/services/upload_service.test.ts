@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { HttpDecodeError, HttpNetworkError, HttpTimeoutError } from '@/platform/http';
+import { UploadStalledError } from '@/platform/upload_transport';
 import { AuthService } from '@/services/auth_service';
 import { type SeenRequest, withScriptServer } from '@/test_support/script_server';
 
@@ -164,9 +165,15 @@ describe('startProcessing', () => {
   test.each([
     [422, { message: 'Please choose a category.' }, 'Please choose a category.'],
     [500, '<html>oops</html>', 'Could not start processing.'],
-  ])('a refusal %s fails with the text to show', async (status, body, message) => {
-    server.on('POST /api/uploads/41/process', { status, body });
-    await expect(UploadService.startProcessing(41, choices)).rejects.toThrow(message);
+  ])('a refusal %s %p fails with the text to show', async (status, body, message) => {
+    server.on('POST /api/uploads/41/process', {
+      status,
+      body,
+      contentType: typeof body === 'string' && body.startsWith('<') ? 'text/html' : undefined,
+    });
+    const attempt = UploadService.startProcessing(41, choices);
+    await expect(attempt).rejects.toThrow(ApiError);
+    await expect(attempt).rejects.toThrow(message);
   });
 });
 
@@ -210,10 +217,11 @@ describe('time limits', () => {
   afterEach(() => jest.useRealTimers());
 
   test.each([
+    // An upload gives up on silence first: the server got the clip and says nothing.
     [
       'the upload',
       'POST /api/uploads',
-      900_000,
+      30_000,
       () => UploadService.uploadClip(fileOf('t.mp4', musicBytes), null),
     ],
     [
@@ -239,7 +247,61 @@ describe('time limits', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
   });
+
+  const answered = { status: 201, body: { data: { id: 41 } } };
+  const trickled = (pieces: number, everyMs: number) => ({
+    ...answered,
+    body: Buffer.from(JSON.stringify(answered.body).padEnd(pieces, ' ')),
+    contentType: 'application/json',
+    trickleBytes: 1,
+    trickleMs: everyMs,
+  });
+
+  test('a silent upload fails as stalled, with a text for the studio to show', async () => {
+    server.on('POST /api/uploads', { stall: true });
+    const outcome = UploadService.uploadClip(fileOf('t.mp4', musicBytes), null).catch(
+      (error: unknown) => error,
+    );
+    await waitFor(() => server.seen('POST /api/uploads').length === 1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(UploadStalledError);
+    expect((error as Error).message).toBe(
+      'The upload stopped: nothing was sent or received for 30 seconds.',
+    );
+  });
+
+  test('an answer that keeps coming is not cut by the silence limit, only by the whole one', async () => {
+    // 100 pieces 10 s apart: over 16 minutes of answer, never 30 s of silence.
+    server.on('POST /api/uploads', trickled(100, 10_000));
+    const outcome = UploadService.uploadClip(fileOf('t.mp4', musicBytes), null).then(
+      (id) => id,
+      (error: unknown) => error,
+    );
+    await waitFor(() => server.seen('POST /api/uploads').length === 1);
+    await passPieces(92, 10_000);
+    // The whole limit still holds for an answer that moves.
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(await outcome).not.toBeInstanceOf(UploadStalledError);
+  });
+
+  test('an answer that keeps coming for minutes arrives', async () => {
+    // 60 pieces 10 s apart: 10 minutes.
+    server.on('POST /api/uploads', trickled(60, 10_000));
+    const outcome = UploadService.uploadClip(fileOf('t.mp4', musicBytes), null);
+    await waitFor(() => server.seen('POST /api/uploads').length === 1);
+    await passPieces(60, 10_000);
+    await expect(outcome).resolves.toBe(41);
+  });
 });
+
+/** The clock moves `everyMs` at a time, and each piece sent then reaches the client. */
+async function passPieces(count: number, everyMs: number): Promise<void> {
+  for (let piece = 0; piece < count; piece++) {
+    await jest.advanceTimersByTimeAsync(everyMs);
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 /** Real I/O under a fake clock: up to 10 s of real time (hrtime is not faked). */
 async function waitFor(condition: () => boolean): Promise<void> {

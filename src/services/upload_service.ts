@@ -12,7 +12,10 @@ import { fileLength, sendWithProgress } from '@/platform/upload_transport';
 import { ApiError } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 
+/** The whole upload's limit: a long clip on a slow line takes its time. */
 export const UPLOAD_TIMEOUT_MS = 900_000;
+/** Nothing sent and no answer for this long fails the upload long before the limit. */
+export const UPLOAD_STALL_MS = 30_000;
 export const PROCESS_TIMEOUT_MS = 60_000;
 
 export const UPLOAD_MESSAGES = {
@@ -115,6 +118,7 @@ export class UploadService {
       headers: UploadService._authorised(),
       body,
       timeoutMs: UPLOAD_TIMEOUT_MS,
+      stallMs: UPLOAD_STALL_MS,
       onProgress:
         onProgress && clipLength > 0
           ? (loaded, total) => {

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 import { HttpNetworkError, HttpResponse, HttpTimeoutError } from '../http';
 import type { LocalFile } from '../multipart.shared';
-import type { UploadRequest } from '../upload_transport.shared';
+import { type UploadRequest, UploadStalledError } from '../upload_transport.shared';
 
-export type { UploadRequest } from '../upload_transport.shared';
+export { type UploadRequest, UploadStalledError } from '../upload_transport.shared';
 
 /** The body goes out in pieces of this size, each followed by a progress report. */
 export const CHUNK_BYTES = 64 * 1024;
@@ -16,16 +16,28 @@ export const CHUNK_BYTES = 64 * 1024;
 export function sendWithProgress(request: UploadRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     let settled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | null = null;
     const finish = (act: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      if (stallTimer !== null) clearTimeout(stallTimer);
       act();
     };
     const timer = setTimeout(() => {
       finish(() => reject(new HttpTimeoutError(request.url, request.timeoutMs)));
       outgoing?.destroy();
     }, request.timeoutMs);
+    // As the platform's: every piece of the body sent and of the answer received.
+    const moved = () => {
+      if (settled) return;
+      if (stallTimer !== null) clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        finish(() => reject(new UploadStalledError(request.url, request.stallMs)));
+        outgoing?.destroy();
+      }, request.stallMs);
+    };
+    moved();
     let outgoing: ReturnType<typeof httpRequest> | null = null;
 
     void (async () => {
@@ -37,8 +49,12 @@ export function sendWithProgress(request: UploadRequest): Promise<HttpResponse> 
         headers: { ...request.headers, 'Content-Type': type, 'Content-Length': body.length },
       });
       outgoing.on('response', (response) => {
+        moved();
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('data', (chunk: Buffer) => {
+          moved();
+          chunks.push(chunk);
+        });
         response.on('end', () =>
           finish(() =>
             resolve(
@@ -58,6 +74,7 @@ export function sendWithProgress(request: UploadRequest): Promise<HttpResponse> 
         const piece = body.subarray(sent, sent + CHUNK_BYTES);
         await new Promise<void>((done) => outgoing!.write(piece, () => done()));
         sent += piece.length;
+        moved();
         if (!settled) request.onProgress?.(sent, body.length);
       }
       outgoing.end();
