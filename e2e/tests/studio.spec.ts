@@ -442,3 +442,48 @@ test('an upload that stalls fails after 30 s of silence with Retry, which sends 
   await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
   expect((await uploads()).length).toBe(before + 1);
 });
+
+test('a processing answer that is not JSON offers Retry; while it processes the studio can be left, and the clip is in the own uploads', async ({
+  page,
+}) => {
+  await editClip(page, '08.mp4');
+  await page.getByLabel('Title').fill('Left to process');
+  await setFault({
+    regex: '^/api/uploads/\\d+/process$',
+    method: 'POST',
+    status: 200,
+    body: '<html><body><h1>Welcome</h1>Sign in to the Wi-Fi</body></html>',
+    contentType: 'text/html; charset=utf-8',
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Post Video' }).click();
+  await expect(page.getByTestId('upload-error')).toHaveText('Could not start processing.');
+  const upload = (await uploads()).at(-1)!;
+  expect(upload.processing).toBeNull();
+
+  // The server takes its time: its list does not show the clip as ready yet.
+  await setFault({
+    path: '/api/me/uploads',
+    method: 'GET',
+    body: { success: true, data: { data: [] } },
+  });
+  const processing = page.waitForResponse((r) => r.url().endsWith(`/uploads/${upload.id}/process`));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  expect((await processing).status()).toBe(200);
+  await expect(page.getByTestId('upload-status')).toHaveText(
+    'Processing — filter, music and watermark are being applied…',
+  );
+  await expect(
+    page.getByText(
+      'You can close the studio now: processing goes on, and the video will appear in your Profile.',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByTestId('studio')).toHaveCount(0);
+
+  await clearFaults();
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await expect(
+    page.getByTestId('own-uploads').getByRole('button', { name: /^Left to process, / }),
+  ).toBeVisible();
+});

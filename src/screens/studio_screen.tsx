@@ -39,7 +39,7 @@ import {
   trimLabel,
   uploadingLine,
 } from './studio_logic';
-import { _StudioScreenState } from './studio_screen_state';
+import { _StudioScreenState, STUDIO_TEXTS } from './studio_screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Studio'>;
 
@@ -626,7 +626,16 @@ function _Uploading({ state }: StateProps) {
       <Text style={styles.status} testID="upload-status">
         {showsShare ? uploadingLine(state.uploadProgress) : state.statusText}
       </Text>
-      <Text style={styles.hint}>Please keep the app open.</Text>
+      {state.polling ? (
+        <>
+          <Text style={styles.hint}>{STUDIO_TEXTS.leaveWhileProcessing}</Text>
+          <Button textColor={DIMMED_WHITE} onPress={() => state._close()}>
+            Close
+          </Button>
+        </>
+      ) : (
+        <Text style={styles.hint}>Please keep the app open.</Text>
+      )}
     </View>
   );
 }

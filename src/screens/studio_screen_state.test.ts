@@ -639,6 +639,49 @@ describe('posting', () => {
     expect(server.seen('POST /api/uploads')).toHaveLength(1);
   });
 
+  test("a 200 to processing that is not the server's JSON is a failure; Retry asks again", async () => {
+    server.on('POST /api/uploads', { status: 201, body: { data: { id: 12 } } });
+    server.on(processPath(12), {
+      body: '<html><body>Please sign in to the Wi-Fi</body></html>',
+      contentType: 'text/html',
+    });
+    await openEditorWithClip();
+    await studio._post();
+    expect(studio.phase).toBe('uploading');
+    expect(studio.errorText).toBe('Could not start processing.');
+    expect(studio.polling).toBe(false);
+    expect(server.seen('GET /api/me/uploads')).toEqual([]);
+
+    scriptUpload(12, ['pending']);
+    const retry = studio._retry();
+    await until(() => server.seen(processPath(12)).length === 2);
+    await pollTimes(1);
+    await retry;
+    expect(studio.phase).toBe('done');
+    expect(server.seen('POST /api/uploads')).toHaveLength(1);
+  });
+
+  test('while the outcome is polled the studio may close, and asks nothing more once closed', async () => {
+    scriptUpload(13, ['processing']);
+    await openEditorWithClip();
+    const posting = studio._post();
+    expect(studio.polling).toBe(false);
+    await until(() => server.seen(processPath(13)).length === 1);
+    await flush();
+    expect(studio.polling).toBe(true);
+    await pollTimes(2);
+    expect(studio.polling).toBe(true);
+
+    studio._close();
+    expect(closed).toBe(1);
+    studio.dispose();
+    await posting;
+    const polls = server.seen('GET /api/me/uploads').length;
+    await jest.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(server.seen('GET /api/me/uploads')).toHaveLength(polls);
+  });
+
   test('a refused upload shows the server text; a double tap uploads once', async () => {
     server.on('POST /api/uploads', { status: 413, body: { message: 'The video is too large.' } });
     await openEditorWithClip();

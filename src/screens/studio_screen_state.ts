@@ -46,6 +46,8 @@ export const STUDIO_TEXTS = {
   defaultTitle: 'My Status Video',
   uploading: 'Uploading your video…',
   processing: 'Processing — filter, music and watermark are being applied…',
+  leaveWhileProcessing:
+    'You can close the studio now: processing goes on, and the video will appear in your Profile.',
   processingFailed: 'Processing failed on the server. Please tap Retry.',
   processingSlow:
     'Processing is taking longer than usual. Check your Profile in a little while — the video will appear there.',
@@ -128,6 +130,8 @@ export class _StudioScreenState extends ScreenState {
   statusText = '';
   errorText: string | null = null;
   uploadId: number | null = null;
+  /** Processing was accepted and its outcome is being polled for: the studio may close. */
+  polling = false;
 
   /** The chooser sheet is open; `musicVideoSheet` is its second sheet. */
   musicSheetOpen = false;
@@ -695,6 +699,8 @@ export class _StudioScreenState extends ScreenState {
           tags: this.tagsField.trim() || null,
         });
       }
+      if (!this.isShown) return;
+      this._setState(() => (this.polling = true));
       const outcome = await this._poll(uploadId);
       if (!this.isShown) return;
       if (outcome === 'done') {
@@ -709,6 +715,7 @@ export class _StudioScreenState extends ScreenState {
       if (this.isShown) this._setState(() => (this.errorText = errorText(error)));
     } finally {
       this._posting = false;
+      if (this.isShown && this.polling) this._setState(() => (this.polling = false));
     }
   }
 

@@ -165,6 +165,13 @@ describe('startProcessing', () => {
   test.each([
     [422, { message: 'Please choose a category.' }, 'Please choose a category.'],
     [500, '<html>oops</html>', 'Could not start processing.'],
+    // A 200 is only a start when it is the server's JSON.
+    [200, '<html><body>Welcome to our Wi-Fi</body></html>', 'Could not start processing.'],
+    [200, '', 'Could not start processing.'],
+    [200, '{"success":true,"data":{"id"', 'Could not start processing.'],
+    [200, [{ id: 41 }], 'Could not start processing.'],
+    [200, { success: false, message: 'Queue is full.' }, 'Queue is full.'],
+    [200, { success: false }, 'Could not start processing.'],
   ])('a refusal %s %p fails with the text to show', async (status, body, message) => {
     server.on('POST /api/uploads/41/process', {
       status,
@@ -174,6 +181,11 @@ describe('startProcessing', () => {
     const attempt = UploadService.startProcessing(41, choices);
     await expect(attempt).rejects.toThrow(ApiError);
     await expect(attempt).rejects.toThrow(message);
+  });
+
+  test('a JSON answer without a success flag is a start', async () => {
+    server.on('POST /api/uploads/41/process', { body: { message: 'Processing started.' } });
+    await expect(UploadService.startProcessing(41, choices)).resolves.toBeUndefined();
   });
 });
 

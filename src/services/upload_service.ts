@@ -150,7 +150,15 @@ export class UploadService {
       body: processingBody(choices),
       timeoutMs: PROCESS_TIMEOUT_MS,
     });
-    if (response.status !== 200) {
+    // A 200 that is not the server's JSON (a proxy's page, a cut answer) does not say
+    // processing started: polling for it would spin for minutes on nothing.
+    let answer: JsonObject | null = null;
+    try {
+      answer = response.jsonObject();
+    } catch {
+      answer = null;
+    }
+    if (response.status !== 200 || answer === null || answer.success === false) {
       throw new ApiError(
         UploadService._errorMessage(response.text, UPLOAD_MESSAGES.processingRefused),
         response.status,
