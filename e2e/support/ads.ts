@@ -19,10 +19,10 @@ export function adClip(which: 1 | 2 = 1): string {
   return `${serverUrl()}/media/clips/ad${which}.mp4`;
 }
 
-/** Every later "/ads" request answers these ads. */
-export async function setAds(ads: AdJson[]): Promise<void> {
+/** Every later "/ads" request answers these ads, `delayMs` late when given. */
+export async function setAds(ads: AdJson[], options: { delayMs?: number } = {}): Promise<void> {
   const data = ads.map((ad) => ({ video_url: adClip(), link_url: null, ...ad }));
-  await setFault({ path: '/api/ads', method: 'GET', body: { success: true, data } });
+  await setFault({ path: '/api/ads', method: 'GET', body: { success: true, data }, ...options });
 }
 
 export interface AdVideoState {

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 
-import { clearFaults } from '../support/admin';
+import { clearFaults, setAnnouncement, setFault } from '../support/admin';
 import { adClip, adVideo, setAds, setVisibility } from '../support/ads';
 import {
   expectAtRest,
@@ -177,4 +177,106 @@ test('Search opened during an ad pauses it, and the ad plays on after Back', asy
   await page.goBack();
   await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
   await expect(page.getByText('Ad • Covered')).toBeVisible();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+for (const [name, viewport] of [
+  ['a phone', { width: 390, height: 844 }],
+  ['a wide window', { width: 1280, height: 720 }],
+] as const) {
+  test(`in ${name} the ad's label keeps clear of the top tabs, and its texts and skip button stay on the picture`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await setAds([
+      {
+        id: 23,
+        title: 'A very long sponsor name that would run across the whole top of the screen',
+        link_url: 'https://shop.example/',
+        skip_after_seconds: 5,
+        show_after_seconds: 0,
+      },
+    ]);
+    await openFeed(page);
+    await expect.poll(async () => (await adVideo(page))?.currentTime ?? 0).toBeGreaterThan(0);
+
+    const label = (await page.getByText(/^Ad • A very long/).boundingBox())!;
+    for (const tab of ['Trending', 'For You']) {
+      const box = (await page.getByRole('tab', { name: tab }).boundingBox())!;
+      expect(overlaps(label, box), `the label over ${tab}`).toBe(false);
+    }
+    const search = (await page.getByRole('button', { name: 'Search' }).boundingBox())!;
+    expect(overlaps(label, search)).toBe(false);
+
+    const picture = (await overlay(page).locator('video').boundingBox())!;
+    for (const part of [
+      page.getByText(/^Ad • A very long/),
+      page.getByText('Tap the ad to open the link'),
+      page.getByRole('button', { name: 'Skip in 5s' }),
+    ]) {
+      const box = (await part.boundingBox())!;
+      expect(inside(box, picture), `${part} on the picture`).toBe(true);
+    }
+  });
+}
+
+test.describe('the announcement popup and an ad break', () => {
+  const popup = (page: import('@playwright/test').Page) => page.getByTestId('announcement-dialog');
+  const closePopup = (page: import('@playwright/test').Page) =>
+    page.getByTestId('announcement-dialog-backdrop').click({ position: { x: 20, y: 20 } });
+
+  test.beforeEach(async () => {
+    await setAnnouncement(1, { active: true });
+  });
+  test.afterEach(async () => {
+    await setAnnouncement(1, { active: false });
+  });
+
+  test('the popup up first: the ad waits, its countdown whole, and starts once the popup closes', async ({
+    page,
+  }) => {
+    // The ads answer after the popup is up.
+    await setAds([{ id: 21, title: 'After', skip_after_seconds: 2, show_after_seconds: 0 }], {
+      delayMs: 2_000,
+    });
+    const ads = page.waitForResponse((r) => r.url().endsWith('/api/ads'));
+    await openFeed(page);
+    await expect(popup(page)).toBeVisible();
+    await ads;
+    // A break placed at once would be drawn by now.
+    await nextFrames(page, 5);
+    await expect(overlay(page)).toHaveCount(0);
+
+    await closePopup(page);
+    await expect(popup(page)).toHaveCount(0);
+    await expect(page.getByText('Ad • After')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip in 2s' })).toBeDisabled();
+    await expect.poll(async () => (await adVideo(page))?.currentTime ?? 0).toBeGreaterThan(0.3);
+    await expect(page.getByRole('button', { name: 'Skip in 1s' })).toBeVisible();
+  });
+
+  test('an ad up first: the popup waits for the break to end', async ({ page }) => {
+    await setAds([{ id: 22, title: 'First', skip_after_seconds: 1, show_after_seconds: 0 }]);
+    // The announcement answers while the ad plays.
+    await setFault({ path: '/api/announcements/active', delayMs: 1_500, times: 1 });
+    const announced = page.waitForResponse((r) => r.url().endsWith('/api/announcements/active'));
+    await openFeed(page);
+    await expect(page.getByText('Ad • First')).toBeVisible();
+    await announced;
+    await nextFrames(page, 3);
+    await expect(popup(page)).toHaveCount(0);
+    await expect.poll(async () => (await adVideo(page))?.paused).toBe(false);
+
+    await page.getByRole('button', { name: 'Skip Ad' }).tap();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(popup(page)).toBeVisible();
+  });
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import type { FeedSort } from '@/services/feed_settings';
+import { holdWaitingDialogs, useDialogShown } from '@/ui/dialog_host';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useScreenState } from '@/ui/screen_state';
@@ -38,6 +39,14 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
   useEffect(() => {
     feed._setActive(active);
   }, [feed, active]);
+  // While an ad break is on, the announcement waits for its end; a dialog already up makes
+  // the break wait instead (`_setDialogShown`), so the two never stand at once.
+  const showingAd = feed._showingAd;
+  useEffect(() => (showingAd ? holdWaitingDialogs() : undefined), [showingAd]);
+  const dialogShown = useDialogShown();
+  useEffect(() => {
+    feed._setDialogShown(dialogShown);
+  }, [feed, dialogShown]);
 
   if (feed._loading) {
     return (
@@ -123,7 +132,8 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
           ad={feed._currentAd}
           onDone={feed._onAdDone}
           preloaded={feed._currentAdPlayer}
-          covered={feed._covered}
+          covered={feed._hidden}
+          topClearance={insets.top + TOP_BAR_HEIGHT}
         />
       ) : null}
       {feed._loadingMore && (

@@ -49,13 +49,16 @@ class Harness {
     const placed =
       feed._showingAd && feed._currentAd && !feed._loading && !feed._error && feed._videos.length;
     const key = placed ? `ad_${feed._currentAd!.id}_${feed._adIndex}` : null;
-    if (key === this._key) return;
+    if (key === this._key) {
+      this.overlay?.update({ covered: feed._hidden });
+      return;
+    }
     this.overlay?.dispose();
     this.overlay = null;
     this._key = key;
     if (key) {
       this.overlay = new _AdOverlayState(feed._currentAd!, feed._onAdDone, feed._currentAdPlayer, {
-        covered: feed._covered,
+        covered: feed._hidden,
       });
       this.overlay.attach();
     }
@@ -236,6 +239,46 @@ describe('schedule', () => {
     harness.feed._setCovered(false);
     expect(harness.adId).toBe(1);
     expect(harness.overlay!._covered).toBe(false);
+  });
+
+  test.each([
+    ['show-after 0', 0],
+    ['show-after 3', 3],
+  ])(
+    '%s: a break due while a dialog stands over the feed starts when it closes',
+    async (_, after) => {
+      serveAds([adJson(1, { show_after_seconds: after })]);
+      const harness = new Harness();
+      harnesses.push(harness);
+      // The announcement is up as the feed appears.
+      harness.feed._setDialogShown(true);
+      await harness.feed._firstLoad;
+      await advance(after * 1000 + 30_000);
+      expect(harness.adId).toBeNull();
+      expect(harness.feed.isActiveCard(0, true)).toBe(true);
+
+      harness.feed._setDialogShown(false);
+      expect(harness.adId).toBe(1);
+      await advance(fakeVideo.loadMs);
+      expect(harness.adPlayer.value.playing).toBe(true);
+      expect(harness.overlay!.skipLabel).toBe('Skip in 5s');
+    },
+  );
+
+  test('a dialog that opens during a break holds the ad and its countdown until it closes', async () => {
+    serveAds([adJson(1)]);
+    const harness = await openFeed();
+    await advance(fakeVideo.loadMs + 1_500);
+    expect(harness.overlay!.skipLabel).toBe('Skip in 4s');
+
+    harness.feed._setDialogShown(true);
+    expect(harness.adPlayer.value.playing).toBe(false);
+    await advance(30_000);
+    expect(harness.adId).toBe(1);
+    expect(harness.overlay!.skipLabel).toBe('Skip in 4s');
+
+    harness.feed._setDialogShown(false);
+    expect(harness.adPlayer.value.playing).toBe(true);
   });
 
   test('a later first-page load keeps the break count at 0, keeps the old ads on an empty answer and starts no first break again', async () => {

@@ -59,7 +59,7 @@ export class _HomeFeedScreenState extends ScreenState {
   _preloadedAdId: number | null = null;
   _adTimer: ReturnType<typeof setTimeout> | null = null;
   _pendingAd: AdItem | null = null;
-  /** A delayed break that fired while a screen covered the feed; shown once uncovered. */
+  /** A break due while a screen or a dialog covered the feed; shown once nothing does. */
   _heldAd: AdItem | null = null;
 
   /** The main area's Home tab is the selected one. */
@@ -67,6 +67,15 @@ export class _HomeFeedScreenState extends ScreenState {
 
   /** A screen pushed on top hides the feed; its cards pause while it does. */
   _covered = false;
+
+  /**
+   * A dialog (the announcement, an update) stands over the feed. A break due meanwhile waits
+   * for it to close, as its countdown would run unseen behind it; the other way round, an
+   * announcement due during a break waits for the break's end (`holdWaitingDialogs`), so
+   * whichever came first keeps the screen. An update dialog never waits, as it may be a
+   * required update: an ad under it stands paused.
+   */
+  _dialogShown = false;
 
   /** The first page is taking long: the loading state offers Retry. */
   _slowLoad = false;
@@ -339,7 +348,19 @@ export class _HomeFeedScreenState extends ScreenState {
     if (covered === this._covered) return;
     this._covered = covered;
     this._setState();
-    if (!covered) this._showHeldAdBreak();
+    if (!this._hidden) this._showHeldAdBreak();
+  }
+
+  _setDialogShown(shown: boolean): void {
+    if (shown === this._dialogShown) return;
+    this._dialogShown = shown;
+    this._setState();
+    if (!this._hidden) this._showHeldAdBreak();
+  }
+
+  /** Something lies over the feed: a screen pushed on top or a dialog. */
+  get _hidden(): boolean {
+    return this._covered || this._dialogShown;
   }
 
   _setActive(active: boolean): void {
@@ -403,7 +424,8 @@ export class _HomeFeedScreenState extends ScreenState {
     const ad = this._nextAd();
     const delayMs = ad.showAfterSeconds * 1000 - waitedMs;
     if (ad.showAfterSeconds <= 0 || delayMs <= 0) {
-      this._showAdBreak(ad);
+      if (this._hidden) this._heldAd = ad;
+      else this._showAdBreak(ad);
       return;
     }
     this._pendingAd = ad;
@@ -415,8 +437,8 @@ export class _HomeFeedScreenState extends ScreenState {
     const ad = this._pendingAd;
     this._pendingAd = null;
     if (!this.isShown || !ad) return;
-    if (this._covered) {
-      // Shown under another screen, the ad would play unseen and count as watched.
+    if (this._hidden) {
+      // Shown under another screen or a dialog, the ad would play unseen and count as watched.
       this._heldAd = ad;
       return;
     }

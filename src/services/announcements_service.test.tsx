@@ -4,7 +4,7 @@ import { fakeLinks } from '@/platform/fakes/links';
 import { announcementShownKey, prefs } from '@/platform/prefs';
 import { renderDialogHosts, screenContext } from '@/test_support/dialog_harness';
 import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
-import { openDialogCount } from '@/ui/dialog_host';
+import { holdWaitingDialogs, openDialogCount } from '@/ui/dialog_host';
 
 import { AnnouncementsService } from './announcements_service';
 
@@ -93,6 +93,41 @@ describe('the popup', () => {
     await popup;
     expect(openDialogCount()).toBe(0);
     expect(await marks()).toEqual([]);
+  });
+
+  test('one due during an ad break waits for the break to end, and counts for the day only then', async () => {
+    renderDialogHosts();
+    server.on('GET /api/announcements/active', announcement({ id: 4, title: 'After the ad' }));
+    const release = holdWaitingDialogs();
+    let settled = false;
+    const popup = AnnouncementsService.maybeShowPopup(screenContext()).then(() => {
+      settled = true;
+    });
+    await waitFor(() => expect(server.seen('GET /api/announcements/active')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(openDialogCount()).toBe(0);
+    expect(await marks()).toEqual([]);
+
+    act(() => release());
+    expect(await screen.findByText('After the ad')).toBeTruthy();
+    expect(await marks()).toEqual([announcementShownKey(DAYS[0], '4')]);
+    fireEvent.press(screen.getByText('OK'));
+    await act(() => popup);
+    expect(settled).toBe(true);
+  });
+
+  test('a screen gone while the break held its popup shows nothing, as after a slow request', async () => {
+    renderDialogHosts();
+    server.on('GET /api/announcements/active', announcement({ id: 5, title: 'Too late' }));
+    const release = holdWaitingDialogs();
+    const context = screenContext();
+    const popup = AnnouncementsService.maybeShowPopup(context);
+    await waitFor(() => expect(server.seen('GET /api/announcements/active')).toHaveLength(1));
+    context.isShown = false;
+    release();
+    await popup;
+    expect(openDialogCount()).toBe(0);
+    expect(await marks()).toEqual([announcementShownKey(DAYS[0], '5')]);
   });
 
   test('only a "body": its text under "Klipzo" with an "OK" button', async () => {

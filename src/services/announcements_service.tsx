@@ -9,7 +9,7 @@ import { DEFAULT_TIMEOUT_MS, HeaderSets, send } from '@/platform/http';
 import { links } from '@/platform/links';
 import { announcementShownKey, prefs } from '@/platform/prefs';
 import { localDate } from '@/services/local_date';
-import { type DialogContext, showDialog } from '@/ui/dialog_host';
+import { type DialogContext, showDialog, waitingDialogsMayShow } from '@/ui/dialog_host';
 import { NEAR_BLACK } from '@/ui/theme';
 
 /** The textual form of `value`, or `fallback` when it is missing or null. */
@@ -60,6 +60,8 @@ export class AnnouncementsService {
     );
     if (title === '' && message === '') return;
 
+    // An ad break on screen keeps it: the popup comes once the break has ended.
+    await waitingDialogsMayShow();
     const key = announcementShownKey(localDate(), _text(announcement.id, 'active'));
     if ((await prefs.get(key)) === true) return;
     // Marked before it is shown: a dialog that never appears still counts for the day.

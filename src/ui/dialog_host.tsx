@@ -89,6 +89,36 @@ function _subscribe(listener: () => void): () => void {
 
 const _snapshot = () => _entries;
 
+// Holds on dialogs that can wait: while an ad break is on screen, the announcement waits
+// for it to end instead of standing over it.
+let _holds = 0;
+const _released = new Set<() => void>();
+
+/** Holds dialogs that can wait until the returned release is called (once). */
+export function holdWaitingDialogs(): () => void {
+  _holds += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    _holds -= 1;
+    if (_holds > 0) return;
+    for (const resolve of [..._released]) resolve();
+    _released.clear();
+  };
+}
+
+/** Settles once no screen holds dialogs that can wait; at once when none does. */
+export function waitingDialogsMayShow(): Promise<void> {
+  if (_holds === 0) return Promise.resolve();
+  return new Promise((resolve) => _released.add(resolve));
+}
+
+/** Whether a dialog stands over the screens; its users redraw when that changes. */
+export function useDialogShown(): boolean {
+  return useSyncExternalStore(_subscribe, () => _entries.length > 0);
+}
+
 /** Mounted once inside the theme provider, above every screen. */
 export function DialogHost() {
   const entries = useSyncExternalStore(_subscribe, _snapshot);

@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdItem } from '@/models/ad_item';
@@ -18,23 +25,56 @@ export interface AdOverlayProps {
   preloaded: VideoPlayer | null;
   /** Another screen lies over the feed: the ad waits paused. */
   covered?: boolean;
+  /** How far down from the overlay's top the host's own bar (the feed's tabs) lies over it. */
+  topClearance?: number;
+}
+
+interface Size {
+  width: number;
+  height: number;
 }
 
 /** Portrait 9:16, for a player that does not know its picture's shape yet. */
 const FALLBACK_ASPECT_RATIO = 0.5625;
 
 /** One ad break over the whole feed: the ad, its label, its link and the skip button. */
-export function AdOverlay({ ad, onDone, preloaded, covered = false }: AdOverlayProps) {
+export function AdOverlay({
+  ad,
+  onDone,
+  preloaded,
+  covered = false,
+  topClearance,
+}: AdOverlayProps) {
   const state = useScreenState(() => new _AdOverlayState(ad, onDone, preloaded, { covered }));
   const insets = useSafeAreaInsets();
   useEffect(() => {
     state.update({ covered });
   }, [state, covered]);
+  const [area, setArea] = useState<Size | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+  };
 
   const player = state._controller;
+  const reported = usePlayerAspectRatio(state._ready ? player : null);
+  const picture = fitBox(area, reported > 0 ? reported : FALLBACK_ASPECT_RATIO);
+  // The label, the hint and the skip button sit on the picture, wherever the window leaves it,
+  // and the label below the host's bar.
+  const frame: ViewStyle =
+    area && picture
+      ? {
+          position: 'absolute',
+          left: (area.width - picture.width) / 2,
+          top: (area.height - picture.height) / 2,
+          ...picture,
+        }
+      : styles.fill;
+  const frameTop = typeof frame.top === 'number' ? frame.top : 0;
+  const labelTop = Math.max(10, (topClearance ?? insets.top) + 10 - frameTop);
   const canSkip = state.canSkip;
   return (
-    <View style={styles.overlay} testID="ad-overlay">
+    <View style={styles.overlay} testID="ad-overlay" onLayout={onLayout}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => void state._openLink()}
@@ -42,61 +82,56 @@ export function AdOverlay({ ad, onDone, preloaded, covered = false }: AdOverlayP
         testID="ad-picture"
       >
         {state._ready && player ? (
-          <AdPicture player={player} />
+          <View style={[StyleSheet.absoluteFill, styles.centre, styles.passThrough]}>
+            <VideoSurface
+              player={player}
+              contentFit="cover"
+              style={picture ?? StyleSheet.absoluteFill}
+            />
+          </View>
         ) : (
           <View style={[StyleSheet.absoluteFill, styles.centre, styles.loading]}>
             <ProgressRing testID="ad-loading" color={WHITE} size={36} strokeWidth={4} />
           </View>
         )}
       </Pressable>
-      <View style={[styles.label, { top: insets.top + 10 }]} pointerEvents="none">
-        <Text style={styles.labelText}>{ad.title ? `Ad • ${ad.title}` : 'Ad'}</Text>
+      <View style={frame} pointerEvents="box-none" testID="ad-frame">
+        <View style={[styles.label, { top: labelTop }]} pointerEvents="none">
+          <Text style={styles.labelText} numberOfLines={1}>
+            {ad.title ? `Ad • ${ad.title}` : 'Ad'}
+          </Text>
+        </View>
+        {state.hasLink ? (
+          <Text style={styles.linkHint} pointerEvents="none">
+            Tap the ad to open the link
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSkip }}
+          aria-disabled={!canSkip}
+          disabled={!canSkip}
+          onPress={state._finish}
+          style={[styles.skip, canSkip ? styles.skipReady : styles.skipWaiting]}
+        >
+          <Text style={[styles.skipText, !canSkip && styles.skipTextWaiting]}>
+            {state.skipLabel}
+          </Text>
+        </Pressable>
       </View>
-      {state.hasLink ? (
-        <Text style={styles.linkHint} pointerEvents="none">
-          Tap the ad to open the link
-        </Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !canSkip }}
-        aria-disabled={!canSkip}
-        disabled={!canSkip}
-        onPress={state._finish}
-        style={[
-          styles.skip,
-          canSkip ? styles.skipReady : styles.skipWaiting,
-          { bottom: insets.bottom + 20 },
-        ]}
-      >
-        <Text style={[styles.skipText, !canSkip && styles.skipTextWaiting]}>{state.skipLabel}</Text>
-      </Pressable>
     </View>
   );
 }
 
-function usePlayerAspectRatio(player: VideoPlayer): number {
-  const subscribe = useCallback((onChange: () => void) => player.addListener(onChange), [player]);
-  return useSyncExternalStore(subscribe, () => player.value.aspectRatio);
-}
+const NO_PLAYER = () => () => {};
 
-function AdPicture({ player }: { player: VideoPlayer }) {
-  const reported = usePlayerAspectRatio(player);
-  const aspectRatio = reported > 0 ? reported : FALLBACK_ASPECT_RATIO;
-  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setArea({ width, height });
-  };
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.centre, styles.passThrough]} onLayout={onLayout}>
-      <VideoSurface
-        player={player}
-        contentFit="cover"
-        style={fitBox(area, aspectRatio) ?? StyleSheet.absoluteFill}
-      />
-    </View>
+/** The picture's shape as the player reports it; 0 while unknown or without a player. */
+function usePlayerAspectRatio(player: VideoPlayer | null): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => (player ? player.addListener(onChange) : NO_PLAYER()),
+    [player],
   );
+  return useSyncExternalStore(subscribe, () => player?.value.aspectRatio ?? 0);
 }
 
 const TEXT_SHADOW = {
@@ -107,12 +142,14 @@ const TEXT_SHADOW = {
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: BLACK },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   loading: { opacity: 0.7 },
   passThrough: { pointerEvents: 'none' },
   label: {
     position: 'absolute',
     left: 12,
+    maxWidth: '70%',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
     borderColor: 'rgba(255, 255, 255, 0.24)',
     borderWidth: StyleSheet.hairlineWidth,
@@ -132,6 +169,7 @@ const styles = StyleSheet.create({
   skip: {
     position: 'absolute',
     right: 12,
+    bottom: 20,
     borderRadius: 8,
     paddingHorizontal: 18,
     paddingVertical: 11,

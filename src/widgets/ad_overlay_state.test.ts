@@ -189,6 +189,34 @@ describe('end of the ad', () => {
     expect(doneCalls()).toBe(1);
   });
 
+  test.each([
+    [
+      'a dialog or a screen over the feed',
+      (overlay: _AdOverlayState, held: boolean) => overlay.update({ covered: held }),
+    ],
+    [
+      'the app in the background',
+      (_: _AdOverlayState, held: boolean) =>
+        fakeAppLifecycle.set(held ? 'background' : 'foreground'),
+    ],
+  ])('the safety end waits with the countdown while %s holds the ad', async (_, hold) => {
+    fakeVideo.durationSeconds = 12;
+    const { overlay, doneCalls } = show();
+    await advance(fakeVideo.loadMs);
+    await advance(5_000);
+    controller(overlay).setBuffering(true);
+
+    hold(overlay, true);
+    await advance(60_000);
+    expect(doneCalls()).toBe(0);
+    hold(overlay, false);
+
+    await advance(12_999);
+    expect(doneCalls()).toBe(0);
+    await advance(1);
+    expect(doneCalls()).toBe(1);
+  });
+
   test('an ad of length 0 ends once its position has stood for 10 seconds of playing', async () => {
     fakeVideo.durationSeconds = 0;
     const { overlay, doneCalls } = show(ad({ skip_after_seconds: 5 }));

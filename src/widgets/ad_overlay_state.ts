@@ -44,6 +44,10 @@ export class _AdOverlayState extends ScreenState {
   _pausedForLink = false;
 
   private _safetyTimer: ReturnType<typeof setTimeout> | null = null;
+  // What is left of the safety end's time, which runs only while the ad may play: a dialog or
+  // screen over it, or the app in the background, holds it with the countdown.
+  private _safetyLeftMs: number | null = null;
+  private _safetyArmedAt = 0;
   private _startLimit: ReturnType<typeof setTimeout> | null = null;
   // Ends the start's wait when the overlay goes, so no wait or limit outlives it.
   private _abortStart: ((error: Error) => void) | null = null;
@@ -119,13 +123,8 @@ export class _AdOverlayState extends ScreenState {
       this._setState(() => (this._ready = true));
       const seconds = Math.floor(player.value.duration);
       if (seconds > 0) {
-        this._safetyTimer = setTimeout(
-          () => {
-            this._safetyTimer = null;
-            if (this.isShown && !this._done) this._finish();
-          },
-          (seconds + AD_SAFETY_EXTRA_SECONDS) * 1000,
-        );
+        this._safetyLeftMs = (seconds + AD_SAFETY_EXTRA_SECONDS) * 1000;
+        this._runSafety();
       }
     } catch {
       this._stopWaiting?.();
@@ -179,6 +178,7 @@ export class _AdOverlayState extends ScreenState {
   }
 
   private _pause(): void {
+    this._holdSafety();
     if (this._controller?.value.initialized) this._controller.pause();
   }
 
@@ -186,6 +186,24 @@ export class _AdOverlayState extends ScreenState {
     const player = this._controller;
     if (!this._ready || !player?.value.initialized) return;
     if (this._mayPlay() && !completed(player.value)) player.play();
+    this._runSafety();
+  }
+
+  private _runSafety(): void {
+    if (this._safetyLeftMs === null || this._safetyTimer !== null || !this._mayPlay()) return;
+    this._safetyArmedAt = performance.now();
+    this._safetyTimer = setTimeout(() => {
+      this._safetyTimer = null;
+      if (this.isShown && !this._done) this._finish();
+    }, this._safetyLeftMs);
+  }
+
+  private _holdSafety(): void {
+    if (this._safetyTimer === null || this._safetyLeftMs === null) return;
+    clearTimeout(this._safetyTimer);
+    this._safetyTimer = null;
+    const ran = performance.now() - this._safetyArmedAt;
+    this._safetyLeftMs = Math.max(0, this._safetyLeftMs - ran);
   }
 
   _onAppLifecycle = (state: AppLifecycleState): void => {
