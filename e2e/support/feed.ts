@@ -130,6 +130,27 @@ export async function restingPage(page: Page): Promise<number | null> {
   return ids.length === 1 ? Number(ids[0].slice('pager-page-'.length)) : null;
 }
 
+/**
+ * The page the pager's scroll rests on once it has stopped moving (within a pixel of a page,
+ * and still there a few frames later).
+ */
+export async function scrolledToRest(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const pager = document.querySelector('[data-testid="home-feed-pager"]')!;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let last = Number.NaN;
+    let still = 0;
+    for (;;) {
+      await frame();
+      const top = pager.scrollTop;
+      still = top === last ? still + 1 : 0;
+      last = top;
+      const page = Math.round(top / pager.clientHeight);
+      if (still >= 5 && Math.abs(top - page * pager.clientHeight) < 1) return page;
+    }
+  });
+}
+
 export async function expectAtRest(page: Page, index: number): Promise<void> {
   await expect.poll(() => restingPage(page)).toBe(index);
 }
@@ -229,6 +250,40 @@ export class Finger {
 
   async up(): Promise<void> {
     await this._cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /**
+   * A flick of `distance` px (positive: up, towards the next video) over `durationMs`, from
+   * `fromY`. The events carry their own times, so the page sees the flick's speed however
+   * long the protocol takes to deliver them on a busy machine.
+   */
+  async flick(
+    distance: number,
+    durationMs: number,
+    fromY = distance > 0 ? 700 : 150,
+  ): Promise<void> {
+    // About one reading a frame for a flick; a slow drag's few readings still give its speed.
+    const steps = Math.min(10, Math.max(4, Math.round(durationMs / 16)));
+    const start = Date.now() / 1000;
+    const at = (i: number) => start + (durationMs / 1000) * (i / steps);
+    const point = (i: number) => [{ x: CENTRE_X, y: fromY - (distance * i) / steps, id: 1 }];
+    await this._cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point(0),
+      timestamp: at(0),
+    });
+    for (let i = 1; i <= steps; i++) {
+      await this._cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(i),
+        timestamp: at(i),
+      });
+    }
+    await this._cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(steps),
+    });
   }
 
   /** Moves in even steps to `toY`, calling `afterStep` after each (e.g. to sample the page). */

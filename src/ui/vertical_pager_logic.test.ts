@@ -2,12 +2,14 @@ import {
   FLING_VELOCITY,
   MIN_SNAP_MS,
   pageAtPosition,
+  releaseVelocity,
   restingPosition,
   SNAP_MS,
   snapDuration,
   snapEase,
   snapRange,
   snapTarget,
+  type TouchSample,
   visibleRange,
   WheelGate,
 } from '@/ui/vertical_pager_logic';
@@ -94,6 +96,92 @@ describe('snapTarget', () => {
       expect(snapTarget(anchor, position, velocity, count)).toBe(expected);
     },
   );
+});
+
+// The flicks the browser tests make on the web pager, on the same page height (the phone's
+// screen above the bottom bar): [distance px, duration ms, moves on].
+const PAGE_PX = 788;
+const FLICKS: [number, number, boolean][] = [
+  [150, 60, true],
+  [250, 80, true],
+  [300, 100, true],
+  [350, 120, true],
+  [400, 150, true],
+  [650, 100, true],
+  [300, 1000, false],
+  [500, 1500, true],
+];
+
+/** A finger moving evenly by `distance` px up over `duration` ms, read every `every` ms. */
+function evenReadings(distance: number, duration: number, every = 16): TouchSample[] {
+  const steps = Math.max(1, Math.round(duration / every));
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    t: (duration * i) / steps,
+    y: 700 - (distance * i) / steps,
+  }));
+}
+
+describe('a flick, as both pagers decide it', () => {
+  test.each(FLICKS)('%i px in %i ms moves on: %s', (distance, duration, movesOn) => {
+    // The web pager reads the finger's speed from its touch events; the gesture handler
+    // hands the native one its own, the same for an even flick.
+    const velocity = releaseVelocity(evenReadings(distance, duration), duration);
+    expect(velocity).toBeCloseTo((distance / duration) * 1000, 6);
+    const travelled = distance / PAGE_PX;
+    expect(snapTarget(0, travelled, velocity, 5)).toBe(movesOn ? 1 : 0);
+    expect(snapTarget(2, 2 - travelled, -velocity, 5)).toBe(movesOn ? 1 : 2);
+  });
+});
+
+describe('releaseVelocity', () => {
+  test.each<[string, TouchSample[], number, number]>([
+    // why, readings, release time, expected px/s
+    ['no readings', [], 100, 0],
+    ['a touch that never moved', [{ t: 0, y: 500 }], 0, 0],
+    ['an even flick up', evenReadings(300, 100), 100, 3000],
+    ['an even drag down', evenReadings(-200, 400), 400, -500],
+    [
+      'only the last moments count: slow, then quick',
+      [
+        { t: 0, y: 700 },
+        { t: 400, y: 690 },
+        { t: 450, y: 640 },
+        { t: 500, y: 590 },
+      ],
+      500,
+      1000,
+    ],
+    [
+      'held still before letting go',
+      [
+        { t: 0, y: 700 },
+        { t: 100, y: 400 },
+      ],
+      300,
+      0,
+    ],
+    [
+      'a pause before letting go takes the speed down',
+      [
+        { t: 0, y: 700 },
+        { t: 50, y: 650 },
+        { t: 100, y: 600 },
+      ],
+      150,
+      500,
+    ],
+    [
+      'readings far apart on a busy page',
+      [
+        { t: 0, y: 700 },
+        { t: 150, y: 400 },
+      ],
+      150,
+      2000,
+    ],
+  ])('%s', (_why, samples, endT, expected) => {
+    expect(releaseVelocity(samples, endT)).toBeCloseTo(expected, 6);
+  });
 });
 
 describe('WheelGate', () => {

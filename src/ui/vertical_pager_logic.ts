@@ -80,6 +80,36 @@ export function snapTarget(
   return Math.min(Math.max(target, low), high);
 }
 
+/** One reading of a finger: when (ms) and where (px, down the screen). */
+export interface TouchSample {
+  t: number;
+  y: number;
+}
+
+/** How far back the readings before a release count for its speed, in ms. */
+export const RELEASE_WINDOW_MS = 100;
+
+/**
+ * The speed of a finger as it lets go at `endT`, in px/s towards later pages (a finger moving
+ * up is positive), from its readings in the last `RELEASE_WINDOW_MS`, oldest first. A finger that stopped
+ * before letting go has little or no speed left: the window runs up to the release, not to
+ * the last move.
+ */
+export function releaseVelocity(samples: readonly TouchSample[], endT: number): number {
+  const lastIndex = samples.length - 1;
+  const last = samples[lastIndex];
+  // Held still before letting go: no speed left.
+  if (!last || endT - last.t > RELEASE_WINDOW_MS) return 0;
+  let firstIndex = lastIndex;
+  while (firstIndex > 0 && samples[firstIndex - 1].t >= endT - RELEASE_WINDOW_MS) firstIndex--;
+  // Readings far apart (a busy page) leave one in the window: the one before it gives the speed.
+  if (firstIndex === lastIndex && lastIndex > 0) firstIndex--;
+  const first = samples[firstIndex];
+  const elapsed = Math.max(endT, last.t) - first.t;
+  if (elapsed <= 0) return 0;
+  return ((first.y - last.y) / elapsed) * 1000;
+}
+
 /**
  * Turns a stream of wheel events into at most one page step per wheel gesture. A gesture
  * (a notch burst, or a trackpad swipe with its momentum tail) ends after `quietMs` without
