@@ -98,3 +98,22 @@ test('a button whose address has a user name before its host closes the popup an
     await setAnnouncement(61, { active: false });
   }
 });
+
+test('an announcement with a 3 KB title keeps its button on screen and the title whole in the body', async ({
+  page,
+}) => {
+  const title = `Eid offer ${'and more news '.repeat(230)}`.trim();
+  await setAnnouncement(63, { title, message: 'Short text.', priority: 7, active: true });
+  try {
+    await openApp(page, () => page.goto(appUrl()));
+    const dialog = page.getByTestId('announcement-dialog');
+    await expect(dialog.getByText('Short text.')).toBeVisible();
+    expect((await dialog.getByRole('heading').boundingBox())!.height).toBeLessThanOrEqual(80);
+    await expect(dialog.getByTestId('dialog-full-title')).toHaveText(title);
+    await expect(page.getByRole('button', { name: 'OK', exact: true })).toBeInViewport({
+      ratio: 1,
+    });
+  } finally {
+    await setAnnouncement(63, { active: false });
+  }
+});

@@ -197,3 +197,31 @@ test('the account: a signed-in user, the verification requirement, and logging o
     'true',
   );
 });
+
+test('a forced update with a 3 KB version name keeps "Download" on screen, the name whole in the body', async ({
+  page,
+}) => {
+  const name = `2.0.0-${'nightly build '.repeat(220)}`.trim();
+  await openSettings(page);
+  await setAppVersion({
+    version_code: 2,
+    version: name,
+    apk_url: '/downloads/klipzo-2.0.0.apk',
+    changelog: 'Faster feed.',
+    force_update: true,
+  });
+
+  await row(page, 'Check for Updates').click();
+
+  const dialog = page.getByTestId('update-dialog');
+  const title = dialog.getByRole('heading');
+  await expect(title).toBeVisible();
+  // Two lines of the title style at most.
+  expect((await title.boundingBox())!.height).toBeLessThanOrEqual(80);
+  await expect(dialog.getByTestId('dialog-full-title')).toHaveText(`Update available — ${name}`);
+  const download = page.getByRole('button', { name: 'Download', exact: true });
+  await expect(download).toBeInViewport({ ratio: 1 });
+  const { height } = page.viewportSize()!;
+  const box = (await download.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(height);
+});

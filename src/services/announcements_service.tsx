@@ -9,6 +9,7 @@ import { DEFAULT_TIMEOUT_MS, HeaderSets, send } from '@/platform/http';
 import { links } from '@/platform/links';
 import { announcementShownKey, prefs } from '@/platform/prefs';
 import { localDate } from '@/services/local_date';
+import { DialogFullTitle } from '@/ui/app_dialog';
 import { type DialogContext, showDialog, waitingDialogsMayShow } from '@/ui/dialog_host';
 import { NEAR_BLACK } from '@/ui/theme';
 
@@ -87,7 +88,7 @@ export class AnnouncementsService {
       render: (close) => (
         <>
           <Dialog.Title>{title}</Dialog.Title>
-          <AnnouncementContent view={view} />
+          <AnnouncementContent view={view} title={title} />
           <Dialog.Actions>
             <Button onPress={() => close(true)}>
               {view.buttonText === '' ? 'OK' : view.buttonText}
@@ -103,11 +104,12 @@ export class AnnouncementsService {
 }
 
 /** The picture, when there is one that loads, above the message. */
-function AnnouncementContent({ view }: { view: _AnnouncementView }) {
+function AnnouncementContent({ view, title }: { view: _AnnouncementView; title: string }) {
   const [imageFailed, setImageFailed] = useState(false);
   return (
     <Dialog.ScrollArea style={styles.scrollArea}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <DialogFullTitle title={title} />
         {view.imageUrl !== '' && !imageFailed ? (
           <Image
             source={{ uri: view.imageUrl }}

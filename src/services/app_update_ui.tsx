@@ -10,6 +10,7 @@ import {
   isOfficialPackageLink,
   OFFICIAL_SITE_ONLY,
 } from '@/services/app_update_service';
+import { DialogFullTitle } from '@/ui/app_dialog';
 import { type DialogContext, showDialog } from '@/ui/dialog_host';
 import { ScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -48,6 +49,7 @@ export class AppUpdateUi {
           <Dialog.Title>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView style={styles.changelog} contentContainerStyle={styles.changelogContent}>
+              <DialogFullTitle title={title} />
               <Text style={styles.body}>
                 {info.changelog === '' ? NO_CHANGELOG : info.changelog}
               </Text>

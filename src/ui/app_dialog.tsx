@@ -7,8 +7,17 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Surface } from 'react-native-paper';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Dialog, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalBackdropA11y, ModalLayer, modalPanelA11y } from '@/ui/modal_layer';
@@ -27,6 +36,24 @@ export interface AppDialogProps {
 }
 
 const FADE_MS = 220;
+/** A dialog's title is cut after this many lines: a long one would push the actions away. */
+export const DIALOG_TITLE_LINES = 2;
+/** Titles longer than this may not fit those lines (a conservative count for a phone). */
+const TITLE_FITS_CHARACTERS = 40;
+
+/**
+ * The whole title, for the top of a dialog's scrolling body, when the title may be longer
+ * than its lines hold; nothing for a title that fits. For titles the dialog does not know in
+ * advance (a version name, an announcement's).
+ */
+export function DialogFullTitle({ title }: { title: string }) {
+  if (title.length <= TITLE_FITS_CHARACTERS) return null;
+  return (
+    <Text style={styles.fullTitle} testID="dialog-full-title">
+      {title}
+    </Text>
+  );
+}
 
 /**
  * A Material dialog above every screen, drawn as Paper's `Dialog` draws it, and modal: its
@@ -109,18 +136,22 @@ function DialogFrame({
 
 /**
  * The dialog's parts one by one (a fragment's too), the first spaced from the top edge as
- * Paper's `Dialog` spaces its title.
+ * Paper's `Dialog` spaces its title, and every title cut at its lines.
  */
 function _spaced(content: ReactNode): ReactNode[] {
   const parts =
     isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment
       ? content.props.children
       : content;
-  return Children.toArray(parts).map((part, index) =>
-    index === 0 && isValidElement<{ style?: unknown }>(part)
-      ? cloneElement(part, { style: [styles.first, part.props.style] })
-      : part,
-  );
+  return Children.toArray(parts).map((part, index) => {
+    if (!isValidElement<{ style?: unknown; numberOfLines?: number }>(part)) return part;
+    const title = part.type === Dialog.Title;
+    if (index !== 0 && !title) return part;
+    return cloneElement(part, {
+      ...(index === 0 ? { style: [styles.first, part.props.style] } : {}),
+      ...(title ? { numberOfLines: part.props.numberOfLines ?? DIALOG_TITLE_LINES } : {}),
+    });
+  });
 }
 
 const styles = StyleSheet.create({
@@ -135,4 +166,11 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   first: { marginTop: 24 },
+  fullTitle: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '600',
+    color: theme.colors.onSurface,
+    marginBottom: 8,
+  },
 });
