@@ -428,7 +428,9 @@ test('an upload that stalls fails after 30 s of silence with Retry, which sends 
   );
   await page.getByRole('button', { name: 'Post Video' }).click();
   await sent;
-  await expect(page.getByTestId('upload-status')).toBeVisible();
+  // The whole body out first: a progress event after the clock moved would start the
+  // silence again.
+  await expect(page.getByTestId('upload-status')).toHaveText('Uploading… 100%');
   await page.clock.fastForward(29_000);
   await nextFrames(page);
   await expect(page.getByTestId('upload-error')).toHaveCount(0);
