@@ -397,7 +397,7 @@ export function MainTabs() {
   // Only the selected page is placed, so leaving a tab discards its page and its state, and
   // coming back builds it, and loads it, afresh.
   const pages = [
-    <HomeFeedScreen key="home" active={_currentTab === 0} />,
+    <HomeFeedScreen key="home" active={_currentTab === 0} onBrowseCategories={() => _onTap(1)} />,
     <_CategoriesPage key="categories" />,
     <_FavoritesPage key="favorites" />,
     <_OwnProfilePage key="profile" />,

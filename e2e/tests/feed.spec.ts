@@ -408,3 +408,70 @@ test('leaving Home releases the feed; coming back starts it afresh at the first 
   await expectPlaying(page, 0);
   expect(await feedRequests()).toEqual([expect.objectContaining({ page: '1' })]);
 });
+
+test('the last card says the feed is all caught up and opens the categories; not while a page may still come', async ({
+  page,
+}) => {
+  const clip = (id: number) => ({
+    id,
+    title: `Clip ${id}`,
+    language: 'Urdu',
+    video_url: `${serverUrl()}/media/clips/0${id % 9 || 1}.mp4`,
+  });
+  const feedPage = (ids: number[], current: number) => ({
+    success: true,
+    data: { data: ids.map(clip), current_page: current, last_page: 2 },
+  });
+  const note = page.getByTestId('feed-end-note');
+  try {
+    await setFault({ path: '/api/videos', query: { page: '1' }, body: feedPage([1, 2, 3], 1) });
+    await setFault({ path: '/api/videos', query: { page: '2' }, status: 500 });
+    await openFeed(page);
+    for (const index of [1, 2]) {
+      await page.keyboard.press('ArrowDown');
+      await expectAtRest(page, index);
+    }
+    // The second page failed: the feed will ask again, so this is not the end.
+    await expect.poll(async () => (await feedRequests()).some((q) => q.page === '2')).toBe(true);
+    await nextFrames(page, 3);
+    await expect(note).toHaveCount(0);
+
+    await clearFaults();
+    await setFault({ path: '/api/videos', query: { page: '2' }, body: feedPage([4, 5], 2) });
+    const second = page.waitForResponse(
+      (r) => new URL(r.url()).searchParams.get('page') === '2' && r.status() === 200,
+    );
+    // A push past the end asks again at once.
+    await page.keyboard.press('ArrowDown');
+    await second;
+    await nextFrames(page, 3);
+    await expect(note).toHaveCount(0);
+    for (const index of [3, 4]) {
+      await page.keyboard.press('ArrowDown');
+      await expectAtRest(page, index);
+    }
+
+    const last = page.getByTestId('pager-page-4');
+    await expect(last.getByTestId('feed-end-note')).toBeVisible();
+    await expect(note).toContainText("You're all caught up");
+    const box = (await note.boundingBox())!;
+    for (const part of ['video-card-rail', 'video-card-texts']) {
+      const other = (await last.getByTestId(part).boundingBox())!;
+      const apart =
+        box.y >= other.y + other.height ||
+        other.y >= box.y + box.height ||
+        box.x >= other.x + other.width ||
+        other.x >= box.x + box.width;
+      expect(apart, `the note clear of ${part}`).toBe(true);
+    }
+
+    await note.getByRole('button', { name: 'Browse categories' }).tap();
+    await expect(page.getByRole('tab', { name: 'Categories' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page).toHaveURL(/categories/);
+  } finally {
+    await clearFaults();
+  }
+});

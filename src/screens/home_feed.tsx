@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,10 +12,10 @@ import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useScreenState } from '@/ui/screen_state';
 import type { RootStackParamList } from '@/ui/routes';
-import { ACCENT, BLACK, DIMMED_WHITE, tabA11y, WHITE } from '@/ui/theme';
+import { ACCENT, BLACK, DIMMED_WHITE, NEAR_BLACK, tabA11y, WHITE } from '@/ui/theme';
 import { VerticalPager } from '@/ui/vertical_pager';
 import { AdOverlay } from '@/widgets/ad_overlay';
-import { VideoCard } from '@/widgets/video_card';
+import { CARD_FOOTER_HEIGHT, VideoCard } from '@/widgets/video_card';
 
 const ERROR_TEXT = 'Could not load videos.\nCheck your connection and try again.';
 const EMPTY_TEXT = 'No videos yet — check back soon';
@@ -23,10 +23,12 @@ const EMPTY_TEXT = 'No videos yet — check back soon';
 export interface HomeFeedScreenProps {
   /** The screen may play: the Home tab is the selected one. */
   active: boolean;
+  /** The end note's "Browse categories": the main area opens its Categories tab. */
+  onBrowseCategories?: () => void;
 }
 
 /** The home tab: a full-screen vertical feed of videos with its sort tabs and search. */
-export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
+export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenProps) {
   // One state object per mount: leaving the tab and coming back loads afresh.
   const feed = useScreenState(() => new _HomeFeedScreenState());
   const isFocused = useIsFocused();
@@ -43,6 +45,11 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
   // the break wait instead (`_setDialogShown`), so the two never stand at once.
   const showingAd = feed._showingAd;
   useEffect(() => (showingAd ? holdWaitingDialogs() : undefined), [showingAd]);
+  // One element for every drawing, so the memoised last card is not redrawn for it.
+  const endNote = useMemo(
+    () => <FeedEndNote onBrowse={onBrowseCategories} />,
+    [onBrowseCategories],
+  );
   const dialogShown = useDialogShown();
   useEffect(() => {
     feed._setDialogShown(dialogShown);
@@ -122,6 +129,7 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
             video={feed._videos[index]}
             active={feed.isActiveCard(index, active)}
             covered={feed._covered}
+            footer={feed.isLastCard(index) ? endNote : undefined}
           />
         )}
       />
@@ -161,6 +169,30 @@ export function HomeFeedScreen({ active }: HomeFeedScreenProps) {
   );
 }
 
+/** Said at the last card once no further page exists. */
+function FeedEndNote({ onBrowse }: { onBrowse?: () => void }) {
+  return (
+    <View style={styles.endNote} testID="feed-end-note">
+      <AppIcon name="check-circle" size={20} color={WHITE} />
+      <Text style={styles.endNoteText} numberOfLines={1}>
+        You&apos;re all caught up
+      </Text>
+      {onBrowse ? (
+        <Button
+          mode="contained"
+          compact
+          buttonColor={WHITE}
+          textColor={NEAR_BLACK}
+          onPress={onBrowse}
+          labelStyle={styles.endNoteButton}
+        >
+          Browse categories
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 const TOP_BAR_HEIGHT = 52;
 
 const styles = StyleSheet.create({
@@ -177,6 +209,20 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   slowRetry: { marginTop: 24 },
+  endNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    paddingLeft: 14,
+    paddingRight: 8,
+    height: CARD_FOOTER_HEIGHT,
+    borderRadius: 12,
+    // Dark grey rather than black, so it reads as a card over a black border too.
+    backgroundColor: 'rgba(27, 27, 31, 0.9)',
+  },
+  endNoteText: { flex: 1, color: WHITE, fontSize: 14.5, fontWeight: '600' },
+  endNoteButton: { fontSize: 13.5, marginHorizontal: 12 },
   moreSpinner: { position: 'absolute', left: 0, right: 0, bottom: 18, alignItems: 'center' },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   tabs: {

@@ -225,6 +225,27 @@ describe('next pages', () => {
     expect(ids(state)).toHaveLength(20);
   });
 
+  test('the last card is the end only once the last page is in, not while a next one fails', async () => {
+    let failures = 1;
+    server.on('GET /api/videos', (req) => {
+      const asked = Number(new URLSearchParams(req.query).get('page'));
+      if (asked === 1) return page(range(1, 3), 1, 2);
+      return failures-- > 0 ? { status: 500, body: {} } : page(range(4, 5), 2, 2);
+    });
+    const { state, loading } = newFeed();
+    await loading;
+    expect(state.isLastCard(2)).toBe(false);
+
+    state._onPageChanged(2);
+    await waitFor(() => expect(state._loadingMore).toBe(false));
+    expect(ids(state)).toHaveLength(3);
+    expect(state.isLastCard(2)).toBe(false);
+
+    state._onPastEnd();
+    await waitFor(() => expect(ids(state)).toHaveLength(5));
+    expect([state.isLastCard(2), state.isLastCard(4)]).toEqual([false, true]);
+  });
+
   test('a failing next page is silent and asked for again at the next page change', async () => {
     let failures = 1;
     server.on('GET /api/videos', (req) => {

@@ -339,6 +339,11 @@ export class _HomeFeedScreenState extends ScreenState {
     await this._load();
   }
 
+  /** The card at `index` is the feed's last: its last page has been read, nothing more comes. */
+  isLastCard(index: number): boolean {
+    return index === this._videos.length - 1 && this._page >= this._lastPage;
+  }
+
   /** Whether the card at `index` may play. */
   isActiveCard(index: number, screenActive: boolean): boolean {
     return index === this._index && screenActive && !this._showingAd;

@@ -1,6 +1,7 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import {
   memo,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -51,7 +52,18 @@ export interface VideoCardProps {
    * outside a navigator is never covered.
    */
   covered?: boolean;
+  /**
+   * A line of the host's own at the card's bottom (the feed's end note); the texts and the
+   * rail move up to keep clear of it. At most `CARD_FOOTER_HEIGHT` tall.
+   */
+  footer?: ReactNode;
 }
+
+export const CARD_FOOTER_HEIGHT = 56;
+// The progress bar's touch area along the bottom edge.
+const PROGRESS_HEIGHT = 16;
+// Between the footer and the progress bar below it, and again above it.
+const FOOTER_GAP = 8;
 
 /**
  * Owns the card's state for as long as the card is shown, and hands it the host's
@@ -108,6 +120,7 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   const player = card._controller;
   const thumbnail = props.video.thumbnailUrl;
   const muted = card._volume === 0;
+  const lift = props.footer ? CARD_FOOTER_HEIGHT + FOOTER_GAP : 0;
 
   return (
     <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
@@ -145,12 +158,14 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
           </View>
         </View>
       ) : null}
-      <VideoCardTexts video={props.video} />
+      <VideoCardTexts video={props.video} lift={lift} />
       <VideoCardRail
         video={props.video}
         actions={card.actions}
         onComments={() => void card.actions._openComments()}
+        lift={lift}
       />
+      {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={muted ? 'Unmute' : 'Mute'}
@@ -295,6 +310,14 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   passThrough: { pointerEvents: 'none' },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: PROGRESS_HEIGHT + FOOTER_GAP,
+    height: CARD_FOOTER_HEIGHT,
+    justifyContent: 'center',
+  },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 220, pointerEvents: 'none' },
   error: { gap: 12 },
   errorText: { color: WHITE, fontSize: 15 },
@@ -312,7 +335,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 16,
+    height: PROGRESS_HEIGHT,
     justifyContent: 'flex-end',
   },
   progressTrack: { height: 3, backgroundColor: 'transparent' },

@@ -28,6 +28,8 @@ const logo = require('../../assets/logo.png') as number;
 type IconName = AppIconName;
 
 const SAVED_YELLOW = '#FAC920';
+// The texts' and the rail's distance from the card's bottom edge.
+const TEXTS_BOTTOM = 22;
 const AVATAR_GREY = '#303030';
 const LETTER_GREY = '#4A4A4A';
 const RAIL_LABEL_MAX_WIDTH = 64;
@@ -80,10 +82,15 @@ export function authorLine(video: StatusVideo): string {
   return video.categoryName !== '' ? video.categoryName : 'Klipzo';
 }
 
-export function VideoCardTexts({ video }: { video: StatusVideo }) {
+/** `lift`: how far above their usual place the texts sit, clear of what the card's host adds. */
+export function VideoCardTexts({ video, lift = 0 }: { video: StatusVideo; lift?: number }) {
   const verified = !!video.channel && (video.channel.isOfficial || video.channel.isVerified);
   return (
-    <View style={styles.texts} pointerEvents="none" testID="video-card-texts">
+    <View
+      style={[styles.texts, lift > 0 && { bottom: TEXTS_BOTTOM + lift }]}
+      pointerEvents="none"
+      testID="video-card-texts"
+    >
       <View style={styles.authorRow}>
         <Text style={[styles.author, SOFT_SHADOW]} numberOfLines={1}>
           {authorLine(video)}
@@ -215,11 +222,17 @@ export interface VideoCardRailProps {
   actions: VideoCardActions;
   /** The comment button's action; none until the comments sheet can be shown. */
   onComments?: () => void;
+  /** As for the texts. */
+  lift?: number;
 }
 
-export function VideoCardRail({ video, actions, onComments }: VideoCardRailProps) {
+export function VideoCardRail({ video, actions, onComments, lift = 0 }: VideoCardRailProps) {
   return (
-    <View style={styles.rail} pointerEvents="box-none" testID="video-card-rail">
+    <View
+      style={[styles.rail, lift > 0 && { bottom: TEXTS_BOTTOM + lift }]}
+      pointerEvents="box-none"
+      testID="video-card-rail"
+    >
       <AvatarButton video={video} actions={actions} />
       <View style={styles.gap18} />
       <RailButton
@@ -367,14 +380,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { position: 'absolute', left: 12, right: 84, bottom: 22 },
+  texts: { position: 'absolute', left: 12, right: 84, bottom: TEXTS_BOTTOM },
   authorRow: { flexDirection: 'row', alignItems: 'center' },
   author: { color: WHITE, fontSize: 16.5, fontWeight: 'bold', flexShrink: 1 },
   verified: { marginLeft: 5 },
   title: { color: WHITE, fontSize: 14, lineHeight: 17.5, marginTop: 7 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   meta: { color: WHITE, fontSize: 12.5, marginLeft: 5, flexShrink: 1 },
-  rail: { position: 'absolute', right: 8, bottom: 22, alignItems: 'center' },
+  rail: { position: 'absolute', right: 8, bottom: TEXTS_BOTTOM, alignItems: 'center' },
   gap18: { height: 18 },
   gap14: { height: 14 },
   gap16: { height: 16 },
