@@ -271,6 +271,28 @@ test.describe('downloads', () => {
   });
 });
 
+for (const [what, answer] of [
+  ['JSON', { status: 200, body: { success: true, data: { url: 'x' } } }],
+  [
+    'three zero bytes',
+    { status: 200, bodyBase64: 'AAAA', contentType: 'application/octet-stream' },
+  ],
+] as const) {
+  test(`a stream address answering ${what} is not saved as a video`, async ({ page }) => {
+    const [first] = await openFeed(page);
+    await expectPlaying(page, 0);
+    await resetStats();
+    await setFault({ prefix: '/media/clips/', method: 'GET', ...answer });
+
+    await button(page, 'Download').tap();
+
+    await expect(page.getByText(DOWNLOAD_FAILED)).toBeVisible();
+    await expect(page.getByText('Video download done')).toHaveCount(0);
+    expect((await savedFiles(page)).filter((f) => !f.name.endsWith('/'))).toEqual([]);
+    expect(await downloadsOf(first.id)).toBe(0);
+  });
+}
+
 test('huge counts from the server leave every rail button on the card, each label on one line', async ({
   page,
 }) => {

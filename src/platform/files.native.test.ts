@@ -6,7 +6,7 @@
 type Progress = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
 
 const library = {
-  answer: { status: 200, length: 4 as number | null },
+  answer: { status: 200, length: 4 as number | null, headers: {} as Record<string, string> },
   started: [] as { url: string; fileUri: string }[],
   cancelled: 0,
   finish: null as (() => void) | null,
@@ -48,9 +48,9 @@ jest.mock('expo-file-system/legacy', () => ({
           library.started.push({ url, fileUri });
           settle = resolve;
           library.finish = () => {
-            const { status, length } = library.answer;
+            const { status, length, headers } = library.answer;
             callback?.({ totalBytesWritten: 4, totalBytesExpectedToWrite: length ?? -1 });
-            resolve({ uri: fileUri, status, headers: {} });
+            resolve({ uri: fileUri, status, headers });
           };
         }),
       cancelAsync: async () => {
@@ -72,15 +72,15 @@ beforeEach(() => {
   library.finish = null;
 });
 
-test.each([
-  [200, 4, 4],
-  [206, 4, 4],
-  [203, null, null],
-  [404, 4, 4],
+test.each<[number, number | null, number | null, Record<string, string>, string | null]>([
+  [200, 4, 4, { 'Content-Type': 'video/mp4' }, 'video/mp4'],
+  [206, 4, 4, { 'content-type': 'video/webm' }, 'video/webm'],
+  [203, null, null, {}, null],
+  [404, 4, 4, { 'CONTENT-TYPE': 'text/html' }, 'text/html'],
 ])(
   'a %d answer is written and its status handed back; announced length %p gives total %p',
-  async (status, length, total) => {
-    library.answer = { status, length };
+  async (status, length, total, headers, contentType) => {
+    library.answer = { status, length, headers };
     const progress: unknown[] = [];
     const fetched = files.fetchInto('https://api.example/a.apk', target, {
       onProgress: (p) => progress.push(p),
@@ -90,7 +90,8 @@ test.each([
       { url: 'https://api.example/a.apk', fileUri: 'file:///data/cache/updates/.partial/a.part' },
     ]);
     library.finish!();
-    await expect(fetched).resolves.toEqual({ status });
+    // The library keeps the header names as the server wrote them.
+    await expect(fetched).resolves.toEqual({ status, contentType });
     expect(progress).toEqual([{ received: 4, total }]);
   },
 );

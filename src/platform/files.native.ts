@@ -44,6 +44,14 @@ function abortError(reason: unknown): Error {
   return error;
 }
 
+/** A header of the library's result, whose names keep the case the server sent. */
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return null;
+}
+
 export const files: Files = {
   async list(folder) {
     const dir = directory(folder);
@@ -107,7 +115,7 @@ export const files: Files = {
       const result = await task.downloadAsync();
       // A cancelled task resolves with nothing.
       if (!result || signal?.aborted) throw abortError(signal?.reason);
-      return { status: result.status };
+      return { status: result.status, contentType: headerOf(result.headers, 'content-type') };
     } finally {
       signal?.removeEventListener('abort', cancel);
     }

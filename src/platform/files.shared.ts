@@ -51,6 +51,8 @@ export interface LocalUri {
 /** What `fetchInto` learned of the answer once its body was written. */
 export interface FetchResult {
   readonly status: number;
+  /** The answer's Content-Type, or null when it named none. */
+  readonly contentType: string | null;
 }
 
 export interface Files {

@@ -176,7 +176,7 @@ export const files: Files = {
       await writable.abort().catch(() => {});
       throw error;
     }
-    return { status: response.status };
+    return { status: response.status, contentType: response.headers.get('content-type') };
   },
 
   async localUri(file): Promise<LocalUri> {

@@ -102,6 +102,12 @@ describe('a download that fails leaves the folder as it was', () => {
       DOWNLOAD_FAILED,
     ],
     ['an empty body', { body: Buffer.alloc(0), contentType: 'video/mp4' }, DOWNLOAD_FAILED],
+    ['JSON sent with status 200', { body: { data: { stream_url: 'x' } } }, DOWNLOAD_FAILED],
+    [
+      'three zero bytes of no video type',
+      { body: Buffer.alloc(3), contentType: 'application/octet-stream' },
+      DOWNLOAD_FAILED,
+    ],
     ['a connection dropped half-way', { body: NEW_CLIP, dropAfterBytes: 2500 }, /./],
   ])('%s', async (_, answer, message) => {
     fakeFiles.put(PLAIN, 'earlier good copy', T0 - 5000);
@@ -156,6 +162,43 @@ describe('a download that fails leaves the folder as it was', () => {
     );
     expect(fakeFiles.folderExists(DOWNLOADS_FOLDER)).toBe(true);
     expect(await listed()).toEqual([]);
+  });
+});
+
+describe('what counts as a video', () => {
+  const ts = Buffer.alloc(400, 0xff);
+  ts[0] = 0x47;
+  ts[188] = 0x47;
+  test.each<[string, Buffer, string]>([
+    ['any body typed as a video', Buffer.from('not really a clip'), 'video/mp4; codecs=avc1'],
+    ['an MP4 with no type', NEW_CLIP, 'application/octet-stream'],
+    ['an MP4 typed as text', NEW_CLIP, 'text/plain'],
+    [
+      'a QuickTime file that starts with its movie atom',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('moov'), Buffer.alloc(30)]),
+      'application/octet-stream',
+    ],
+    [
+      'a WebM',
+      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(40, 1)]),
+      'binary/octet-stream',
+    ],
+    ['an MPEG transport stream', ts, 'application/octet-stream'],
+  ])('%s is saved', async (_, body, contentType) => {
+    server.on('GET /clips/812.mp4', { body, contentType });
+
+    await DownloadsService.downloadVideo(url('/clips/812.mp4'), 812);
+
+    expect(fakeFiles.bytes(PLAIN)).toEqual(new Uint8Array(body));
+  });
+
+  test('one sync byte where a transport stream has two is not a video', async () => {
+    const half = Buffer.alloc(400, 0xff);
+    half[0] = 0x47;
+    server.on('GET /clips/812.mp4', { body: half, contentType: 'application/octet-stream' });
+    await expect(DownloadsService.downloadVideo(url('/clips/812.mp4'), 812)).rejects.toThrow(
+      DOWNLOAD_FAILED,
+    );
   });
 });
 

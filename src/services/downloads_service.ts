@@ -32,13 +32,15 @@ export class DownloadsService {
   /**
    * Fetches `url` into the downloads folder as `fileName`, replacing an earlier copy only
    * once the new one is complete. Fails with "Download failed" when the server answers
-   * anything but a file (a status other than 200, an empty body, an HTML page), with the
-   * network's own error otherwise, and with a stall error after 30 s without data.
+   * anything but a video (a status other than 200, an empty body, an HTML page, a body
+   * neither typed nor starting as a video), with the network's own error otherwise, and
+   * with a stall error after 30 s without data.
    */
   static downloadToFile(url: string, fileName: string): Promise<FileEntry> {
     const running = DownloadsService._running.get(fileName);
     if (running) return running;
-    const run = saveDownload(url, { ...DOWNLOADS_FOLDER, name: fileName }).finally(() => {
+    const target = { ...DOWNLOADS_FOLDER, name: fileName };
+    const run = saveDownload(url, target, { requireVideo: true }).finally(() => {
       if (DownloadsService._running.get(fileName) === run) {
         DownloadsService._running.delete(fileName);
       }

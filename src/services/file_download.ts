@@ -19,7 +19,7 @@ export const PARTIAL_FOLDER_NAME = '.partial';
 // ones may belong to a download still running in another tab.
 const STALE_PARTIAL_MS = 60 * 60 * 1000;
 
-export type DownloadFailure = 'status' | 'empty' | 'short' | 'html';
+export type DownloadFailure = 'status' | 'empty' | 'short' | 'html' | 'not a video';
 
 /** The server answered, but not with a file worth keeping. */
 export class DownloadFailedError extends Error {
@@ -48,6 +48,8 @@ export interface SaveDownloadOptions {
   stallMs?: number;
   /** A body shorter than the length the server announced fails as 'short'. */
   requireAnnouncedLength?: boolean;
+  /** A body that is neither typed as a video nor starts like one fails as 'not a video'. */
+  requireVideo?: boolean;
 }
 
 /** The sub-folder of `folder` that holds its unfinished downloads. */
@@ -73,6 +75,27 @@ function looksLikeHtml(head: Uint8Array): boolean {
   return HTML_START.test(text);
 }
 
+/** "video/mp4", "video/webm; codecs=vp9", ...: any video type. */
+function isVideoType(contentType: string | null): boolean {
+  return /^\s*video\//i.test(contentType ?? '');
+}
+
+const QUICKTIME_ATOMS = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip']);
+
+/**
+ * Whether the first bytes are those of a video container: an MP4 (its "ftyp" box at offset
+ * 4; older QuickTime files start with another top-level atom), WebM or Matroska (the EBML
+ * header), or an MPEG transport stream (a sync byte at 0 and at 188).
+ */
+export function startsLikeVideo(head: Uint8Array): boolean {
+  if (head.length >= 8) {
+    const atom = String.fromCharCode(head[4], head[5], head[6], head[7]);
+    if (QUICKTIME_ATOMS.has(atom)) return true;
+  }
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return true;
+  return head.length > 188 && head[0] === 0x47 && head[188] === 0x47;
+}
+
 async function removeStalePartials(partials: FolderRef): Promise<void> {
   const now = Date.now();
   for (const entry of await files.list(partials)) {
@@ -83,9 +106,9 @@ async function removeStalePartials(partials: FolderRef): Promise<void> {
 /**
  * Fetches `url` (one plain GET) and stores the body as `target`, all or nothing: the body
  * goes to a fresh name in the folder's ".partial" sub-folder, is checked (status 200, not
- * empty, not an HTML page), and only then replaces `target` in one move. A failed,
- * stalled, cancelled or half-finished download leaves `target` as it was, earlier copy
- * included, and nothing in the folder's listing.
+ * empty, not an HTML page, a video where one is required), and only then replaces `target`
+ * in one move. A failed, stalled, cancelled or half-finished download leaves `target` as it
+ * was, earlier copy included, and nothing in the folder's listing.
  */
 export async function saveDownload(
   url: string,
@@ -117,8 +140,9 @@ export async function saveDownload(
     armStallTimer();
     let announced: number | null = null;
     let status: number;
+    let contentType: string | null;
     try {
-      ({ status } = await files.fetchInto(url, partial, {
+      ({ status, contentType } = await files.fetchInto(url, partial, {
         signal: abort.signal,
         onProgress: (progress) => {
           armStallTimer();
@@ -136,7 +160,12 @@ export async function saveDownload(
     if (options.requireAnnouncedLength && announced !== null && written.size < announced) {
       throw new DownloadFailedError('short');
     }
-    if (looksLikeHtml(await files.readHead(partial, 512))) throw new DownloadFailedError('html');
+    const head = await files.readHead(partial, 512);
+    if (looksLikeHtml(head)) throw new DownloadFailedError('html');
+    // A stream address answering JSON, or a few zero bytes, must not become a saved video.
+    if (options.requireVideo && !isVideoType(contentType) && !startsLikeVideo(head)) {
+      throw new DownloadFailedError('not a video');
+    }
     await files.move(partial, target);
     const saved = await files.stat(target);
     if (!saved) throw new Error(`${target.name} is missing after it was saved`);

@@ -166,7 +166,7 @@ export const files: Files = {
       write(file, concat(chunks));
       options.onProgress?.({ received: stored.get(fileKey(file))!.bytes.length, total });
     }
-    return { status: response.status };
+    return { status: response.status, contentType: response.headers.get('content-type') };
   },
 
   async localUri(file): Promise<LocalUri> {
