@@ -43,21 +43,51 @@ async function editClip(page: Page, clip: string): Promise<void> {
   await expect(page.getByText('New Video')).toBeVisible();
 }
 
-test('record, trim and post a clip, follow it through review and find it in the feed', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  // Keeps every camera stream the page opens, to see that closing the studio ends them.
+/** Keeps every camera stream and object URL the page makes, to see which it ends. */
+async function watchStreamsAndUrls(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const streams: MediaStream[] = [];
-    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const urls: string[] = [];
+    Object.assign(window, { __streams: streams, __urls: urls });
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const stream = await open(constraints);
       streams.push(stream);
       return stream;
     };
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = create(object);
+      urls.push(url);
+      return url;
+    };
   });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+
+/** Whether the page can still read `url`; a revoked object URL cannot be fetched. */
+const readable = (page: Page, url: string) =>
+  page.evaluate(
+    (address) =>
+      fetch(address).then(
+        () => true,
+        () => false,
+      ),
+    url,
+  );
+
+test('record, trim and post a clip, follow it through review and find it in the feed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await watchStreamsAndUrls(page);
   await openFeed(page);
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page).toHaveURL(/\/studio$/);
@@ -90,10 +120,13 @@ test('record, trim and post a clip, follow it through review and find it in the 
   await expect(page.getByTestId('record-clock')).toHaveText('0:02 / 1:00', { timeout: 5000 });
   await page.getByRole('button', { name: 'Stop' }).click();
 
-  // The editor plays the recording in a loop, under the same filter.
+  // The editor plays the recording in a loop, under the same filter; the camera is off.
   await expect(page.getByText('New Video')).toBeVisible();
+  await expect.poll(() => liveTracks(page)).toBe(0);
   const clip = page.getByTestId('editor-preview').locator('video');
   await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true);
+  const recording = await clip.evaluate((v: HTMLVideoElement) => v.src);
+  expect(recording).toMatch(/^blob:/);
   await expect(page.getByTestId('filtered-video')).toHaveAttribute('data-color-matrix', /^0\.266/);
   const duration = await clip.evaluate(async (v: HTMLVideoElement) => {
     // MediaRecorder's WebM has no duration in its header; seeking far reveals it.
@@ -175,18 +208,10 @@ test('record, trim and post a clip, follow it through review and find it in the 
   expect(info.codecs).toContain('video:h264');
   expect(Math.abs(info.duration - Number(trim[2]))).toBeLessThan(0.3);
 
-  const liveTracks = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __streams: MediaStream[] }).__streams
-          .flatMap((stream) => stream.getTracks())
-          .filter((track) => track.readyState === 'live').length,
-    );
-  // The camera runs until the studio closes.
-  expect(await liveTracks()).toBeGreaterThan(0);
+  // Closing the studio gives the recording back.
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page).not.toHaveURL(/\/studio$/);
-  await expect.poll(liveTracks).toBe(0);
+  await expect.poll(() => readable(page, recording)).toBe(false);
   // The feed, loaded afresh, opens on the new clip.
   await page.reload();
   await expect
@@ -488,4 +513,56 @@ test('a processing answer that is not JSON offers Retry; while it processes the 
   await expect(
     page.getByTestId('own-uploads').getByRole('button', { name: /^Left to process, / }),
   ).toBeVisible();
+});
+
+test('the camera is off outside its view and on again back there; each clip and music file is given back once replaced, the rest when the studio closes', async ({
+  page,
+}) => {
+  await watchStreamsAndUrls(page);
+  await openFeed(page);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await logInFromGate(page);
+  const stream = page.locator('video[data-testid="camera-stream"]');
+  const streaming = () => stream.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused);
+  await expect.poll(streaming).toBe(true);
+  expect(await liveTracks(page)).toBeGreaterThan(0);
+
+  const record = async () => {
+    await page.getByRole('button', { name: 'Record' }).click();
+    await expect(page.getByTestId('record-clock')).toHaveText('0:01 / 1:00', { timeout: 5000 });
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByText('New Video')).toBeVisible();
+    const clip = page.getByTestId('editor-preview').locator('video');
+    await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+    return clip.evaluate((v: HTMLVideoElement) => v.src);
+  };
+  const first = await record();
+  await expect.poll(() => liveTracks(page)).toBe(0);
+
+  // Music from the phone: any file with sound will do.
+  await page.getByRole('button', { name: 'Add music' }).last().click();
+  const musicChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick a music file from phone' }).click();
+  await (await musicChooser).setFiles(join(MEDIA, 'clips', '02.mp4'));
+  await expect(page.getByTestId('music-label')).toHaveText('02.mp4');
+  const urls = () => page.evaluate(() => (window as unknown as { __urls: string[] }).__urls);
+  const music = (await urls()).at(-1)!;
+  expect(music).not.toBe(first);
+  expect(await readable(page, music)).toBe(true);
+
+  // Back at the camera it runs again, and the dropped recording is given back.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(streaming).toBe(true);
+  expect(await liveTracks(page)).toBeGreaterThan(0);
+  expect(await readable(page, first)).toBe(false);
+
+  const second = await record();
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  expect(await readable(page, second)).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('studio')).toHaveCount(0);
+  await expect.poll(() => readable(page, second)).toBe(false);
+  expect(await readable(page, music)).toBe(false);
+  expect(await liveTracks(page)).toBe(0);
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { AppUser } from '@/models/app_user';
 import { fakeAudio } from '@/platform/fakes/audio_preview';
 import { fakeCamera } from '@/platform/fakes/camera';
+import { fakeLocalFiles } from '@/platform/fakes/local_files';
 import { fakeMediaPicker } from '@/platform/fakes/media_picker';
 import { fakeVideo } from '@/platform/fakes/video';
 import { AuthService } from '@/services/auth_service';
@@ -339,6 +340,104 @@ describe('gallery', () => {
     ]);
     expect(studio.phase).toBe('camera');
     expect(studio.clip).toBeNull();
+  });
+});
+
+describe('what the studio holds outside the camera view', () => {
+  const lensesLive = () => fakeCamera.live().map((c) => c.camera.id);
+
+  test.each([
+    ['a gallery clip', () => studio._pickFromGallery()],
+    [
+      'a recording',
+      async () => {
+        await studio._toggleRecording();
+        await studio._toggleRecording();
+      },
+    ],
+  ])(
+    'the camera stops when the editor opens with %s, and starts again on its lens back at the camera',
+    async (_name, makeClip) => {
+      await openStudio();
+      await studio._flipCamera();
+      await flush();
+      expect(lensesLive()).toEqual(['front-0']);
+      fakeMediaPicker.nextVideo = { uri: CLIP_PATH, name: 'clip.mp4', durationSeconds: 9 };
+
+      await makeClip();
+      expect(studio.phase).toBe('edit');
+      expect(lensesLive()).toEqual([]);
+      expect(studio.camera).toBeNull();
+
+      await studio._backToCamera();
+      await flush();
+      expect(lensesLive()).toEqual(['front-0']);
+      expect(studio.cameraReady).toBe(true);
+      expect(studio.cameraMessage).toBeNull();
+    },
+  );
+
+  test('a clip picked while the camera is still being asked for leaves it unstarted', async () => {
+    fakeCamera.holdLists = true;
+    studio = makeStudio();
+    studio.attach();
+    await until(() => fakeCamera._heldLists.length === 1, 'the camera list');
+    fakeMediaPicker.nextVideo = { uri: CLIP_PATH, name: 'clip.mp4', durationSeconds: 9 };
+    await studio._pickFromGallery();
+    fakeCamera.finishLists();
+    await studio._started;
+    expect(studio.phase).toBe('edit');
+    expect(fakeCamera.controllers).toEqual([]);
+    expect(studio.cameraMessage).toBeNull();
+  });
+
+  test('each clip and music file is given back once it is replaced, the rest when the studio closes', async () => {
+    await openStudio();
+    fakeMediaPicker.nextVideo = { uri: 'blob:app/picked', name: 'a.mp4', durationSeconds: 9 };
+    await studio._pickFromGallery();
+    expect(fakeLocalFiles.released).toEqual([]);
+    await studio._backToCamera();
+    expect(fakeLocalFiles.released).toEqual(['blob:app/picked']);
+    expect(fakeVideo.players[0].released).toBe(true);
+
+    await studio._toggleRecording();
+    await studio._toggleRecording();
+    const recorded = studio.clip!.uri;
+
+    const chooseFile = async (uri: string) => {
+      fakeMediaPicker.nextAudio = { uri, name: `${uri}.mp3` };
+      const chosen = studio._chooseMusic();
+      await studio._musicFromFile();
+      await chosen;
+    };
+    await chooseFile('blob:app/song-1');
+    await chooseFile('blob:app/song-2');
+    expect(fakeLocalFiles.released).toEqual(['blob:app/picked', 'blob:app/song-1']);
+    // Its preview was the first to go.
+    expect(fakeAudio.live().map((p) => p.source)).toEqual(['blob:app/song-2']);
+    await studio._removeMusic();
+    await chooseFile('blob:app/song-3');
+
+    studio.dispose();
+    expect(fakeLocalFiles.released).toEqual([
+      'blob:app/picked',
+      'blob:app/song-1',
+      'blob:app/song-2',
+      recorded,
+      'blob:app/song-3',
+    ]);
+  });
+
+  test('a studio closed during an upload gives its files back once the upload is done', async () => {
+    server.on('POST /api/uploads', { status: 201, body: { data: { id: 21 } }, delayMs: 500 });
+    await openEditorWithClip();
+    void studio._post();
+    await until(() => server.seen('POST /api/uploads').length === 1, 'the upload');
+    studio.dispose();
+    expect(fakeLocalFiles.released).toEqual([]);
+    await jest.advanceTimersByTimeAsync(600);
+    await until(() => fakeLocalFiles.released.length === 1, 'the release');
+    expect(fakeLocalFiles.released).toEqual([CLIP_PATH]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type CameraController,
   type CameraDescription,
 } from '@/platform/camera';
+import { localFiles } from '@/platform/local_files';
 import { mediaPicker } from '@/platform/media_picker';
 import type { LocalFile } from '@/platform/multipart';
 import { createVideoPlayer, type VideoPlayer, type VideoValue } from '@/platform/video';
@@ -152,6 +153,8 @@ export class _StudioScreenState extends ScreenState {
   private _settleVideoSheet: ((choice: _MusicChoice | null) => void) | null = null;
   private _detachTrimLoop: (() => void) | null = null;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The post under way, which may still read the clip's and the music's files. */
+  private _postRun: Promise<void> | null = null;
   private _wakePoll: (() => void) | null = null;
 
   /** The work that attaching started; tests wait for it. */
@@ -203,6 +206,11 @@ export class _StudioScreenState extends ScreenState {
     this.musicPreview = null;
     this._settleMusicSheet?.(null);
     this._settleVideoSheet?.(null);
+    // An upload still reading the files (it completes after the page) gives them back after.
+    const files = [this.clip, this.music.file];
+    const release = () => files.forEach((file) => file && localFiles.release(file));
+    if (this._postRun) void this._postRun.finally(release);
+    else release();
   }
 
   /** The close button, "Not now" and "Done". */
@@ -267,7 +275,8 @@ export class _StudioScreenState extends ScreenState {
       this._setState(() => (this.camera = null));
       await old.release();
     }
-    if (!this.isShown) return;
+    // A clip picked while the camera was being asked for leaves no camera view to start.
+    if (!this.isShown || this.phase !== 'camera') return;
     const controller = this.services.camera.createController(this.cameras[this.cameraIndex], {
       quality: 'high',
       audio: true,
@@ -275,9 +284,45 @@ export class _StudioScreenState extends ScreenState {
     // On a phone the camera starts only once its preview is on screen, so the view has to
     // draw the new controller before its start can finish.
     this._setState(() => (this.camera = controller));
-    await controller.initialize();
+    try {
+      await controller.initialize();
+    } catch (error) {
+      // Stopped on purpose while it started (the editor opened, the page closed).
+      if (this.camera !== controller) return;
+      throw error;
+    }
     if (!this.isShown || this.camera !== controller) return;
     this._setState(() => (this.cameraReady = true));
+  }
+
+  /**
+   * Stops the camera while the studio shows no camera view (editing, uploading, done):
+   * its tracks, its light and the browser's recording sign go until the user comes back.
+   */
+  private _stopCamera(): void {
+    const controller = this.camera;
+    if (!controller) return;
+    this.camera = null;
+    this.cameraReady = false;
+    void controller.release();
+  }
+
+  /** The camera again on the way back from the editor, on the lens the user had. */
+  private async _resumeCamera(): Promise<void> {
+    if (this.cameraReady || this._cameraStarting) return;
+    if (this.cameras.length === 0) {
+      await this._initCamera();
+      return;
+    }
+    this._setState(() => (this.cameraMessage = null));
+    this._cameraStarting = true;
+    try {
+      await this._startCameraController();
+    } catch {
+      if (this.isShown) this._setState(() => (this.cameraMessage = STUDIO_TEXTS.cameraFailed));
+    } finally {
+      this._cameraStarting = false;
+    }
   }
 
   async _flipCamera(): Promise<void> {
@@ -345,7 +390,7 @@ export class _StudioScreenState extends ScreenState {
       if (!this.isShown) return;
       this._setState(() => {
         this.recording = false;
-        this.clip = file;
+        this._replaceClip(file);
       });
       this._openEdit();
     } catch {
@@ -365,16 +410,30 @@ export class _StudioScreenState extends ScreenState {
     }
     if (!picked || !this.isShown || this.phase !== 'camera' || this.recording) return;
     const { uri, name, mimeType, size } = picked;
-    this._setState(() => (this.clip = { uri, name, mimeType, size }));
+    this._setState(() => this._replaceClip({ uri, name, mimeType, size }));
     this._openEdit();
   }
 
+  // The clip before it is given back: nothing else reads it once it is replaced.
+  private _replaceClip(next: LocalFile | null): void {
+    const old = this.clip;
+    this.clip = next;
+    if (old && old !== next) localFiles.release(old);
+  }
+
   async _backToCamera(): Promise<void> {
-    this.preview?.pause();
+    // The clip is dropped: its preview goes before its file is given back.
+    this._detachTrimLoop?.();
+    this._detachTrimLoop = null;
+    const preview = this.preview;
+    this.preview = null;
+    preview?.pause();
+    void preview?.release();
     await this._stopMusicPreview();
     this._setState(() => {
       this.phase = 'camera';
-      this.clip = null;
+      this._replaceClip(null);
+      this.previewValue = null;
       this.clipDuration = 0;
       this.trimRange = [0, 0];
       this.originalMuted = false;
@@ -382,7 +441,7 @@ export class _StudioScreenState extends ScreenState {
       this.uploadId = null;
       this._resumePolling = false;
     });
-    if (!this.cameraReady && !this._cameraStarting) await this._initCamera();
+    await this._resumeCamera();
   }
 
   // --- editor ---------------------------------------------------------------------
@@ -398,7 +457,10 @@ export class _StudioScreenState extends ScreenState {
     this.previewValue = player.value;
     const initializing = player.initialize();
     void this._playMusicPreview();
-    this._setState(() => (this.phase = 'edit'));
+    this._setState(() => {
+      this.phase = 'edit';
+      this._stopCamera();
+    });
     initializing.then(
       () => {
         if (!this.isShown || this.preview !== player) return;
@@ -471,6 +533,7 @@ export class _StudioScreenState extends ScreenState {
   }
 
   async _removeMusic(): Promise<void> {
+    const file = this.music.file;
     this._setState(() => {
       // An upload made with the phone's music carries it; without music it is sent anew.
       if (this.music.kind === 'file') this.uploadId = null;
@@ -478,6 +541,7 @@ export class _StudioScreenState extends ScreenState {
       this.musicMuted = false;
     });
     await this._stopMusicPreview();
+    if (file) localFiles.release(file);
   }
 
   _applyVolumes(): void {
@@ -523,12 +587,15 @@ export class _StudioScreenState extends ScreenState {
     });
     if (!choice || !this.isShown) return;
     // The music file travels only with the clip, so other phone music needs a new upload.
-    const fileChanged = choice.file !== this.music.file;
+    const old = this.music.file;
+    const fileChanged = choice.file !== old;
     this._setState(() => {
       this.music = choice;
       if (fileChanged) this.uploadId = null;
     });
+    // After the new music's preview has taken the old one's place.
     if (this.phase === 'edit') await this._playMusicPreview();
+    if (fileChanged && old) localFiles.release(old);
   }
 
   _closeMusicSheet(choice: _MusicChoice | null): void {
@@ -652,7 +719,16 @@ export class _StudioScreenState extends ScreenState {
     });
   }
 
-  async _post({ pollOnly = false }: { pollOnly?: boolean } = {}): Promise<void> {
+  _post(options: { pollOnly?: boolean } = {}): Promise<void> {
+    if (this._posting) return Promise.resolve();
+    const run = this._postOnce(options).finally(() => {
+      if (this._postRun === run) this._postRun = null;
+    });
+    this._postRun = run;
+    return run;
+  }
+
+  private async _postOnce({ pollOnly = false }: { pollOnly?: boolean } = {}): Promise<void> {
     if (this._posting) return;
     const clip = this.clip;
     const category = this.category;
