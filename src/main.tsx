@@ -37,6 +37,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from '@/ui/routes';
+import { useHoldEdge } from '@/ui/screen_edges';
 import { SnackBarHost } from '@/ui/snack_bar';
 import { type DialogContext, DialogHost } from '@/ui/dialog_host';
 import {
@@ -377,6 +378,9 @@ export function MainTabs() {
   // A tap on the selected tab still redraws the tabs; its page must survive that.
   const [, _redraw] = useReducer((n: number) => n + 1, 0);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Snack bars float above the bar, not over it.
+  const [barHeight, setBarHeight] = useState<number | null>(null);
+  useHoldEdge('bottom', barHeight);
   const _onTap = (index: number) => {
     _setCurrentTab(index);
     _redraw();
@@ -410,6 +414,7 @@ export function MainTabs() {
         currentIndex={_currentTab}
         onTap={_onTap}
         onCreate={() => navigation.push('Studio')}
+        onHeight={setBarHeight}
       />
     </View>
   );
@@ -419,12 +424,13 @@ interface SwipoNavBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
   onCreate: () => void;
+  onHeight: (height: number) => void;
 }
 
 const NAV_DIMMED = 'rgba(255, 255, 255, 0.54)';
 
 /** The dark bottom bar: four tabs with the create button in the middle. */
-function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
+function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarProps) {
   const _item = (index: number) => {
     const { label, icon } = _TABS[index];
     const selected = index === currentIndex;
@@ -446,7 +452,11 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate }: SwipoNavBarProps) {
 
   return (
     // Clear of the system's bottom inset only: the pages above handle the top themselves.
-    <SafeAreaView edges={['bottom']} style={styles.navBar}>
+    <SafeAreaView
+      edges={['bottom']}
+      style={styles.navBar}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       {_item(0)}
       {_item(1)}
       <View style={styles.navSlot}>

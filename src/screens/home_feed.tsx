@@ -10,6 +10,7 @@ import type { FeedSort } from '@/services/feed_settings';
 import { holdWaitingDialogs, useDialogShown } from '@/ui/dialog_host';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
+import { useHoldEdge } from '@/ui/screen_edges';
 import { useScreenState } from '@/ui/screen_state';
 import type { RootStackParamList } from '@/ui/routes';
 import { ACCENT, BLACK, DIMMED_WHITE, NEAR_BLACK, tabA11y, WHITE } from '@/ui/theme';
@@ -50,6 +51,9 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
     () => <FeedEndNote onBrowse={onBrowseCategories} />,
     [onBrowseCategories],
   );
+  // The top toast comes down below the tabs, not over them.
+  const showsTabs = !feed._loading && !feed._error && feed._videos.length > 0;
+  useHoldEdge('top', showsTabs ? insets.top + TOP_BAR_HEIGHT : null);
   const dialogShown = useDialogShown();
   useEffect(() => {
     feed._setDialogShown(dialogShown);

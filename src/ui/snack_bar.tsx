@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { useHeldEdges } from '@/ui/screen_edges';
+
 export const SNACK_BAR_DEFAULT_MS = 4000;
 
 export interface SnackBarOptions {
@@ -42,6 +44,7 @@ export function SnackBarHost() {
     };
   }, []);
 
+  const held = useHeldEdges().bottom;
   if (!snack) return null;
   const dismiss = () =>
     setSnack((current) => (current?.id === snack.id ? { ...current, visible: false } : current));
@@ -52,6 +55,9 @@ export function SnackBarHost() {
       visible={snack.visible}
       duration={snack.durationMs}
       onDismiss={dismiss}
+      testID="snack-bar"
+      // Above the tab bar when one is showing; the bar already keeps clear of the inset.
+      wrapperStyle={held > 0 ? { bottom: held, paddingBottom: 0 } : undefined}
     >
       {snack.message}
     </Snackbar>

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/icons';
+import { useHoldEdge } from '@/ui/screen_edges';
 import { appBarStyles, NEAR_BLACK } from '@/ui/theme';
 
 const logo = require('../../assets/logo.png') as number;
@@ -20,8 +21,14 @@ export interface TopBarProps {
 /** The app's white, flat top bar, clear of the status bar. */
 export function TopBar({ title, logo: showLogo = false, onBack, actions }: TopBarProps) {
   const insets = useSafeAreaInsets();
+  // The top toast comes down below the bar.
+  const [height, setHeight] = useState<number | null>(null);
+  useHoldEdge('top', height);
   return (
-    <View style={[appBarStyles.bar, styles.bar, { paddingTop: insets.top }]}>
+    <View
+      style={[appBarStyles.bar, styles.bar, { paddingTop: insets.top }]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       <View style={styles.row}>
         {onBack ? <BackButton onPress={onBack} /> : <View style={styles.edge} />}
         {showLogo ? <Image source={logo} style={styles.logo} /> : null}

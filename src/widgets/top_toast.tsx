@@ -4,6 +4,7 @@ import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from '@/ui/icons';
+import { useHeldEdges } from '@/ui/screen_edges';
 import { ScreenState, useScreenState } from '@/ui/screen_state';
 import { WHITE } from '@/ui/theme';
 
@@ -19,6 +20,8 @@ const SLIDE_CURVE = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 const FADE_CURVE = Easing.bezier(0.0, 0.0, 0.58, 1.0);
 // In toast heights above its resting place.
 const SLIDE_FROM = -1.6;
+// Below the status bar, or below a top bar.
+const BELOW_BAR_GAP = 10;
 
 type IconName = AppIconName;
 
@@ -56,11 +59,20 @@ export function TopToastHost() {
     };
   }, []);
 
+  // Below a top bar (the feed's tabs, a screen's bar) when one is showing, and slid in from
+  // under its edge: the part still above it is cut off, so it never crosses the bar's labels.
+  const heldTop = useHeldEdges().top;
+  const insetTop = useSafeAreaInsets().top;
   return (
-    <View style={styles.host} pointerEvents="none">
+    <View
+      style={[styles.host, heldTop > 0 && { top: heldTop, overflow: 'hidden' }]}
+      pointerEvents="none"
+      testID="top-toast-host"
+    >
       {entries.map((entry) => (
         <TopToastView
           key={entry.id}
+          top={heldTop > 0 ? BELOW_BAR_GAP : insetTop + BELOW_BAR_GAP}
           message={entry.message}
           icon={entry.icon}
           onDone={() => setEntries((current) => current.filter((e) => e.id !== entry.id))}
@@ -123,16 +135,18 @@ export class _TopToastState extends ScreenState {
 
 // The pill of one toast.
 function TopToastView({
+  top,
   message,
   icon,
   onDone,
 }: {
+  /** The resting place's distance from the host's top. */
+  top: number;
   message: string;
   icon: IconName;
   onDone: () => void;
 }) {
   const toast = useScreenState(() => new _TopToastState(onDone));
-  const top = useSafeAreaInsets().top + 10;
   const [height, setHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const moving = {
