@@ -117,3 +117,20 @@ test('an announcement with a 3 KB title keeps its button on screen and the title
     await setAnnouncement(63, { active: false });
   }
 });
+
+test('Escape closes the popup as back would, opening nothing, and the feed has the keys again', async ({
+  page,
+  context,
+}) => {
+  await setAnnouncement(1, { active: true });
+  await openApp(page, () => page.goto(appUrl()));
+  const dialog = page.getByRole('dialog', { name: WELCOME });
+  await expect(dialog).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(context.pages()).toHaveLength(1);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('pager-page-1')).toBeVisible();
+});
