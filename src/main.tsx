@@ -38,7 +38,7 @@ import {
   type RouteName,
 } from '@/ui/routes';
 import { useHoldEdge } from '@/ui/screen_edges';
-import { SnackBarHost } from '@/ui/snack_bar';
+import { showSnackBar, SnackBarHost } from '@/ui/snack_bar';
 import { type DialogContext, DialogHost } from '@/ui/dialog_host';
 import {
   ACCENT,
@@ -266,6 +266,7 @@ export function SplashScreen() {
 /** The splash stays at least this long, however quickly the configuration comes. */
 export const SPLASH_MINIMUM_MS = 1000;
 export const DEFAULT_MAINTENANCE_MESSAGE = 'App is under maintenance.';
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
 
 /**
  * The text to show in place of the app, or undefined when the service is available.
@@ -298,6 +299,11 @@ export function useMaintenanceGateState(): MaintenanceGateState {
   useEffect(() => {
     let shown = true;
     let hold: ReturnType<typeof setTimeout> | undefined;
+    // Said once, where the session ends: the app goes on as a guest, and only a message
+    // tells the user why they no longer appear signed in.
+    const stopSessionEnded = AuthService.instance.onSessionEnded(() =>
+      showSnackBar(SESSION_ENDED_TEXT),
+    );
 
     // Not waited for: screens follow the session's change notifications. Once it is ready,
     // the feed's first requests go out under the splash instead of after it.
@@ -325,6 +331,7 @@ export function useMaintenanceGateState(): MaintenanceGateState {
 
     return () => {
       shown = false;
+      stopSessionEnded();
       if (hold !== undefined) clearTimeout(hold);
     };
   }, [startedAt]);

@@ -318,3 +318,20 @@ for (const kind of ['a list instead of an object', '"data" as a string'] as cons
     await expect(page.locator('[data-testid^="follow-row-"]').first()).toBeVisible();
   });
 }
+
+test('a token the server revokes mid-session ends it once, with a message, and the app goes on as a guest', async ({
+  page,
+}) => {
+  await logInFromProfile(page, ACCOUNTS.demo);
+  const unauthenticated = { status: 401, body: { success: false, message: 'Unauthenticated.' } };
+  await setFault({ path: '/api/me/likes', ...unauthenticated, times: 1 });
+  await setFault({ path: '/api/me', ...unauthenticated, times: 1 });
+
+  await page.getByRole('tab', { name: 'Liked' }).click();
+
+  await expect(page.getByText('Your session has ended. Please log in again.')).toHaveCount(1);
+  await expect(page.getByText('You are browsing as a guest')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('You are browsing as a guest')).toBeVisible();
+  await expect(page.getByText('Your session has ended. Please log in again.')).toHaveCount(0);
+});

@@ -134,7 +134,7 @@ export class ApiService {
     return HeaderSets.authorised(ApiService._auth.authHeaders);
   }
 
-  private static _send(
+  private static async _send(
     method: HttpRequest['method'],
     path: string,
     headers: Headers,
@@ -142,13 +142,16 @@ export class ApiService {
     timeoutMs: number,
     body?: JsonObject,
   ): Promise<HttpResponse> {
-    return send({
+    const response = await send({
       method,
       url: `${apiBase}${path}`,
       headers,
       timeoutMs,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    // A revoked token shows first here, in the middle of a session.
+    ApiService._auth.noteAnswer(headers, response.status);
+    return response;
   }
 
   /** GET with the authorised set and the usual limit, the shape of most reads. */

@@ -38,6 +38,9 @@ const PROFILE_TIMEOUT_MS = 30_000;
 
 const DEVICE_ID_LENGTH = 24;
 
+/** After a 401 to an authorised request the session is checked again, at most this often. */
+export const UNAUTHORIZED_CHECK_MS = 60_000;
+
 const NETWORK_MESSAGE = 'Network error. Please check your connection and try again.';
 const LOGIN_FAILED = 'Login failed. Please try again.';
 const REGISTRATION_FAILED = 'Registration failed. Please try again.';
@@ -112,7 +115,10 @@ export class AuthService {
   private followingIds: ReadonlySet<number> = new Set();
   initialized = false;
   private listeners = new Set<Listener>();
+  private sessionEndedListeners = new Set<Listener>();
   private initRun: Promise<void> | null = null;
+  // On the monotonic clock: a wall clock set back would hold the next check off for as long.
+  private lastUnauthorizedCheck = Number.NEGATIVE_INFINITY;
 
   /** The authorised header set, built afresh for every request. */
   get authHeaders(): Record<string, string> {
@@ -131,6 +137,32 @@ export class AuthService {
 
   removeListener(listener: Listener): void {
     this.listeners.delete(listener);
+  }
+
+  /**
+   * Hears of a registered session that the server ended (its token revoked or expired); the
+   * session is a guest's from then on. Returns the way to stop listening.
+   */
+  onSessionEnded(listener: Listener): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Told the status of every answer to a request sent with `sentHeaders`. A 401 to the
+   * session's own token means the server may no longer know it: "/me" is asked, at most once
+   * a minute, and its own 401 ends the session. An answer to an older token says nothing of
+   * the current one.
+   */
+  noteAnswer(sentHeaders: Headers, status: number): void {
+    if (status !== 401 || this.token === undefined) return;
+    if (sentHeaders.Authorization !== `Bearer ${this.token}`) return;
+    const now = performance.now();
+    if (now - this.lastUnauthorizedCheck < UNAUTHORIZED_CHECK_MS) return;
+    this.lastUnauthorizedCheck = now;
+    void this.refreshMe();
   }
 
   // Each listener in its own guard: one faulty screen must neither keep the others from
@@ -193,7 +225,9 @@ export class AuthService {
     try {
       const asked = this.token;
       if (asked === undefined) return;
-      const response = await this._request('GET', '/me', this.authHeaders, ME_TIMEOUT_MS);
+      const response = await this._request('GET', '/me', this.authHeaders, ME_TIMEOUT_MS, {
+        noted: false,
+      });
       // A login or logout during the wait replaced the session this answer is about.
       if (this.token !== asked) return;
       if (response.status === 200) {
@@ -203,10 +237,13 @@ export class AuthService {
         await this._persistQuietly();
         this.notify();
       } else if (response.status === 401) {
-        // The token was revoked: forget it everywhere before asking for a new guest.
+        // The token was revoked: forget it everywhere before asking for a new guest. Likes,
+        // favourites and saved videos belong to the device and stay.
+        const wasMember = this.user !== undefined && !this.user.isGuest;
         this.token = undefined;
         this.user = undefined;
         await this._persistQuietly();
+        if (wasMember) this._notifySessionEnded();
         await this._createGuest();
       }
     } catch {
@@ -214,11 +251,23 @@ export class AuthService {
     }
   }
 
+  private _notifySessionEnded(): void {
+    for (const listener of [...this.sessionEndedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A session listener failed', error);
+      }
+    }
+  }
+
   /** Ends the session and falls back to a new guest session; never fails. */
   async logout(): Promise<void> {
     if (this.token !== undefined) {
       try {
-        await this._request('POST', '/auth/logout', this.authHeaders, LOGOUT_TIMEOUT_MS);
+        await this._request('POST', '/auth/logout', this.authHeaders, LOGOUT_TIMEOUT_MS, {
+          noted: false,
+        });
       } catch {
         // The server forgets the token on its own; locally it is gone either way.
       }
@@ -242,7 +291,7 @@ export class AuthService {
       '/auth/guest',
       HeaderSets.plainJson(),
       GUEST_TIMEOUT_MS,
-      JSON.stringify({ device_id: this.deviceId }),
+      { body: JSON.stringify({ device_id: this.deviceId }) },
     );
     if (response.status === 200) this._applyAuthResponse(response.jsonObject());
   }
@@ -368,14 +417,16 @@ export class AuthService {
         ],
         files,
       );
+      const headers = HeaderSets.authorised(this.authHeaders);
       const response = await send({
         method: 'POST',
         url: `${apiBase}/me/profile`,
-        headers: HeaderSets.authorised(this.authHeaders),
+        headers,
         body: form,
         timeoutMs: PROFILE_TIMEOUT_MS,
         timeoutCovers: 'start',
       });
+      this.noteAnswer(headers, response.status);
       const body = response.jsonObject();
       if (response.status !== 200 || body.success !== true) {
         return messageOr(body, PROFILE_NOT_UPDATED);
@@ -490,16 +541,19 @@ export class AuthService {
     headers: Headers,
     body: Readonly<Record<string, string>>,
   ): Promise<HttpResponse> {
-    return this._request('POST', path, headers, ACCOUNT_TIMEOUT_MS, JSON.stringify(body));
+    return this._request('POST', path, headers, ACCOUNT_TIMEOUT_MS, { body: JSON.stringify(body) });
   }
 
-  private _request(
+  /** `noted`: its answer is told to `noteAnswer`; not for the requests that end a session. */
+  private async _request(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     headers: Headers,
     timeoutMs: number,
-    body?: HttpBody,
+    { body, noted = true }: { body?: HttpBody; noted?: boolean } = {},
   ): Promise<HttpResponse> {
-    return send({ method, url: `${apiBase}${path}`, headers, body, timeoutMs });
+    const response = await send({ method, url: `${apiBase}${path}`, headers, body, timeoutMs });
+    if (noted) this.noteAnswer(headers, response.status);
+    return response;
   }
 }

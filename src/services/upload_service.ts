@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '@/models/decode';
 import {
   DEFAULT_TIMEOUT_MS,
   HeaderSets,
+  type Headers,
   HttpDecodeError,
   type HttpResponse,
   send,
@@ -79,6 +80,12 @@ export class UploadService {
     return HeaderSets.authorised(AuthService.instance.authHeaders);
   }
 
+  /** Tells the session how the server took its token (a 401 may mean it was revoked). */
+  private static _noted(headers: Headers, response: HttpResponse): HttpResponse {
+    AuthService.instance.noteAnswer(headers, response.status);
+    return response;
+  }
+
   /** The text shown for a refused request: the server's "message", else `fallback`. */
   static _errorMessage(body: string, fallback: string): string {
     let parsed: unknown;
@@ -113,9 +120,10 @@ export class UploadService {
     });
     const files = [part('video_file', clip), ...(music ? [part('music_file', music)] : [])];
     const body = await buildMultipart([], files);
+    const headers = UploadService._authorised();
     const response = await sendWithProgress({
       url: `${apiBase}/uploads`,
-      headers: UploadService._authorised(),
+      headers,
       body,
       timeoutMs: UPLOAD_TIMEOUT_MS,
       stallMs: UPLOAD_STALL_MS,
@@ -128,6 +136,7 @@ export class UploadService {
             }
           : undefined,
     });
+    UploadService._noted(headers, response);
     if (response.status !== 201) {
       throw new ApiError(
         UploadService._errorMessage(response.text, UPLOAD_MESSAGES.uploadFailed),
@@ -143,13 +152,17 @@ export class UploadService {
   }
 
   static async startProcessing(uploadId: number, choices: ProcessingChoices): Promise<void> {
-    const response = await send({
-      method: 'POST',
-      url: `${apiBase}/uploads/${uploadId}/process`,
-      headers: HeaderSets.authorisedJson(AuthService.instance.authHeaders),
-      body: processingBody(choices),
-      timeoutMs: PROCESS_TIMEOUT_MS,
-    });
+    const headers = HeaderSets.authorisedJson(AuthService.instance.authHeaders);
+    const response = UploadService._noted(
+      headers,
+      await send({
+        method: 'POST',
+        url: `${apiBase}/uploads/${uploadId}/process`,
+        headers,
+        body: processingBody(choices),
+        timeoutMs: PROCESS_TIMEOUT_MS,
+      }),
+    );
     // A 200 that is not the server's JSON (a proxy's page, a cut answer) does not say
     // processing started: polling for it would spin for minutes on nothing.
     let answer: JsonObject | null = null;
@@ -171,12 +184,16 @@ export class UploadService {
    * `failOnStatus` a failure then, for a list that must not be emptied by a bad answer.
    */
   static async fetchMyUploads({ failOnStatus = false } = {}): Promise<UploadRecord[]> {
-    const response: HttpResponse = await send({
-      method: 'GET',
-      url: `${apiBase}/me/uploads`,
-      headers: UploadService._authorised(),
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-    });
+    const headers = UploadService._authorised();
+    const response = UploadService._noted(
+      headers,
+      await send({
+        method: 'GET',
+        url: `${apiBase}/me/uploads`,
+        headers,
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+      }),
+    );
     if (response.status !== 200) {
       if (failOnStatus) throw new ApiError('Could not load your uploads', response.status);
       return [];
@@ -191,11 +208,15 @@ export class UploadService {
     if (typeof id !== 'number' || !Number.isInteger(id)) {
       throw new TypeError('This upload has no id to delete it by');
     }
-    await send({
-      method: 'DELETE',
-      url: `${apiBase}/uploads/${id}`,
-      headers: UploadService._authorised(),
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-    });
+    const headers = UploadService._authorised();
+    UploadService._noted(
+      headers,
+      await send({
+        method: 'DELETE',
+        url: `${apiBase}/uploads/${id}`,
+        headers,
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+      }),
+    );
   }
 }
