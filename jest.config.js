@@ -15,6 +15,12 @@ module.exports = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/devserver/', '/bench/'],
+  // Anchored at the root: a checkout in a folder named like one of these still finds its tests.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/devserver/',
+    '<rootDir>/bench/',
+  ],
   transformIgnorePatterns,
 };
