@@ -27,6 +27,10 @@ export function ProgressRing({
         easing: Easing.linear,
         // The web has no native animation driver and warns when asked for one.
         useNativeDriver: Platform.OS !== 'web',
+        // A spinner that turns for as long as a list waits is no interaction: counted as one,
+        // it would hold back whatever waits for interactions to end, a list drawing the rows
+        // scrolled to among them.
+        isInteraction: false,
       }),
     );
     spin.start();
