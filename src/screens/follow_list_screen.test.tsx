@@ -62,3 +62,38 @@ test("rows read the session's follows; the own row has no button; a row opens it
   // At once: the list's batched cell updates would otherwise land after the test.
   view.unmount();
 });
+
+test('scrolled near its end the list asks for the next page, each page once, until the last', async () => {
+  const page = (n: number, last: number) => ({
+    body: {
+      success: true,
+      list_private: false,
+      data: {
+        data: Array.from({ length: 20 }, (_, i) => userJson(100 + n * 20 + i)),
+        current_page: n,
+        last_page: last,
+      },
+    },
+  });
+  server.on('GET /api/users/5/followers', (req) =>
+    page(Number(new URLSearchParams(req.query).get('page')), 3),
+  );
+  const asked = () => server.seen('GET /api/users/5/followers').map((req) => req.query);
+  const view = renderStack('Followers', FollowListScreen, { id: 5 });
+  await screen.findByTestId('follow-row-120');
+  const nearEnd = (rows: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y: rows * 64 - 800 },
+      contentSize: { width: 390, height: rows * 64 },
+      layoutMeasurement: { width: 390, height: 780 },
+    },
+  });
+  fireEvent.scroll(screen.getByTestId('follow-list'), nearEnd(21));
+  await act(() => eventually(() => asked().includes('page=2')));
+  fireEvent.scroll(screen.getByTestId('follow-list'), nearEnd(41));
+  await act(() => eventually(() => asked().includes('page=3')));
+  fireEvent.scroll(screen.getByTestId('follow-list'), nearEnd(60));
+  await act(() => new Promise((done) => setTimeout(done, 50)));
+  expect(asked()).toEqual(['page=1', 'page=2', 'page=3']);
+  view.unmount();
+});

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -14,6 +15,7 @@ import { Appbar } from 'react-native-paper';
 import type { AppUser } from '@/models/app_user';
 import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_list_screen_state';
 import { AppIcon } from '@/ui/icons';
+import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import { RetryButton } from '@/ui/retry_button';
@@ -29,10 +31,17 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Followers' | 'Following
 const FOLLOWING_BORDER = '#D9D9DE';
 const CHEVRON_GREY = 'rgba(0, 0, 0, 0.26)';
 const SPINNER_ROW = -1;
-// Within this distance of the end a scroll asks again for a page that failed before.
-const END_DISTANCE = 120;
+/** Every row, the spinner's too, is this high, so the list places rows without measuring. */
+export const FOLLOW_ROW_HEIGHT = 64;
 
 type Row = AppUser | typeof SPINNER_ROW;
+
+const rowLayout = (_rows: ArrayLike<Row> | null | undefined, index: number) => ({
+  length: FOLLOW_ROW_HEIGHT,
+  offset: FOLLOW_ROW_HEIGHT * index,
+  index,
+});
+const rowKey = (row: Row) => (row === SPINNER_ROW ? 'more' : String(row.id));
 
 /** A user's followers (route "Followers") or followings (route "Following"). */
 export function FollowListScreen({ navigation, route }: Props) {
@@ -43,6 +52,10 @@ export function FollowListScreen({ navigation, route }: Props) {
         openAuth: async (params) => (await openForResult(navigation, 'Auth', params)) === true,
         snack: (message) => showSnackBar(message),
       }),
+  );
+  const openUser = useCallback(
+    (user: AppUser) => navigation.push('Channel', { id: user.id }),
+    [navigation],
   );
 
   return (
@@ -55,10 +68,7 @@ export function FollowListScreen({ navigation, route }: Props) {
         />
         <Appbar.Content title={state._title} titleStyle={appBarStyles.title} />
       </Appbar.Header>
-      <FollowListBody
-        state={state}
-        onOpenUser={(user) => navigation.push('Channel', { id: user.id })}
-      />
+      <FollowListBody state={state} onOpenUser={openUser} />
     </View>
   );
 }
@@ -70,6 +80,39 @@ function FollowListBody({
   state: _FollowListScreenState;
   onOpenUser: (user: AppUser) => void;
 }) {
+  const { users } = state;
+  const hasMore = state._hasMoreRow;
+  const rows = useMemo<readonly Row[]>(
+    () => (hasMore ? [...users, SPINNER_ROW] : users),
+    [users, hasMore],
+  );
+  const onToggle = useCallback((user: AppUser) => void state._toggleFollow(user), [state]);
+  const onEndReached = useCallback(() => void state._loadMore(), [state]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (distanceToEnd(event) < RETRY_END_DISTANCE) void state._loadMore();
+    },
+    [state],
+  );
+  // Reads the session's follows and the busy rows as they are now; a row redraws only when
+  // what it shows changed.
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item === SPINNER_ROW ? (
+        <MoreRow />
+      ) : (
+        <UserRow
+          user={item}
+          own={state._isSessionUser(item)}
+          following={state._isFollowing(item)}
+          busy={state.busyIds.has(item.id)}
+          onOpen={onOpenUser}
+          onToggle={onToggle}
+        />
+      ),
+    [state, onOpenUser, onToggle],
+  );
+
   if (state.loading) {
     return <LoadingView testID="follow-list-loading" />;
   }
@@ -94,35 +137,27 @@ function FollowListBody({
       </View>
     );
   }
-  if (state.users.length === 0) {
+  if (users.length === 0) {
     return (
       <View style={[styles.centre, styles.padded]}>
         <Text style={[styles.greyText, styles.emptyText]}>{state._emptyText}</Text>
       </View>
     );
   }
-
-  const rows: Row[] = state._hasMoreRow ? [...state.users, SPINNER_ROW] : [...state.users];
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    const toEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-    if (toEnd < END_DISTANCE) void state._loadMore();
-  };
   return (
     <FlatList
       data={rows}
-      keyExtractor={(row) => (row === SPINNER_ROW ? 'more' : String(row.id))}
-      renderItem={({ item, index }) =>
-        item === SPINNER_ROW ? (
-          <MoreRow state={state} />
-        ) : (
-          <UserRow state={state} user={item} index={index} onOpen={() => onOpenUser(item)} />
-        )
-      }
-      // Rows are drawn about a screen ahead of the visible ones, so the next page comes
-      // while the user still reads this one, and no further.
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      // Every redraw of the screen goes to the rows, which skip what did not change.
+      extraData={state.getSnapshot()}
+      // Rows are drawn about a screen ahead of the visible ones, and the next page is asked
+      // for when the end comes within a screen, so it comes while the user still reads this one.
       initialNumToRender={12}
       windowSize={3}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
       onScroll={onScroll}
       scrollEventThrottle={100}
       testID="follow-list"
@@ -130,11 +165,7 @@ function FollowListBody({
   );
 }
 
-function MoreRow({ state }: { state: _FollowListScreenState }) {
-  // Drawing the last row asks for the next page.
-  useEffect(() => {
-    void state._loadMore();
-  }, [state]);
+function MoreRow() {
   return (
     <View style={styles.spinnerRow} testID="follow-list-more">
       <ProgressRing size={22} strokeWidth={2.5} color={ACCENT} />
@@ -142,23 +173,29 @@ function MoreRow({ state }: { state: _FollowListScreenState }) {
   );
 }
 
-function UserRow({
-  state,
-  user,
-  index,
-  onOpen,
-}: {
-  state: _FollowListScreenState;
+interface UserRowProps {
   user: AppUser;
-  index: number;
-  onOpen: () => void;
-}) {
-  useEffect(() => state._onRowDrawn(index), [state, index]);
+  /** The session's own user: a chevron in place of the button. */
+  own: boolean;
+  following: boolean;
+  busy: boolean;
+  onOpen: (user: AppUser) => void;
+  onToggle: (user: AppUser) => void;
+}
+
+const UserRow = memo(function UserRow({
+  user,
+  own,
+  following,
+  busy,
+  onOpen,
+  onToggle,
+}: UserRowProps) {
   const badge = user.isOfficial || user.isVerified;
   return (
     <Pressable
       style={styles.row}
-      onPress={onOpen}
+      onPress={() => onOpen(user)}
       accessibilityRole="button"
       accessibilityLabel={`${user.name} @${user.username}`}
       testID={`follow-row-${user.id}`}
@@ -175,22 +212,30 @@ function UserRow({
         </View>
         <Text style={styles.rowSubtitle} numberOfLines={1}>{`@${user.username}`}</Text>
       </View>
-      {state._isSessionUser(user) ? (
+      {own ? (
         <AppIcon name="chevron-right" size={24} color={CHEVRON_GREY} />
       ) : (
-        <_RowButton state={state} user={user} />
+        <_RowButton user={user} following={following} busy={busy} onToggle={onToggle} />
       )}
     </Pressable>
   );
-}
+});
 
-function _RowButton({ state, user }: { state: _FollowListScreenState; user: AppUser }) {
-  const following = state._isFollowing(user);
-  const busy = state.busyIds.has(user.id);
+function _RowButton({
+  user,
+  following,
+  busy,
+  onToggle,
+}: {
+  user: AppUser;
+  following: boolean;
+  busy: boolean;
+  onToggle: (user: AppUser) => void;
+}) {
   return (
     <Pressable
       style={[styles.rowButton, following ? styles.rowFollowing : styles.rowFollow]}
-      onPress={() => void state._toggleFollow(user)}
+      onPress={() => onToggle(user)}
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={following ? 'Following' : 'Follow'}
@@ -217,13 +262,13 @@ const styles = StyleSheet.create({
   failedText: { marginTop: 12, marginBottom: 14 },
   privateText: { marginTop: 14, fontSize: 15 },
   emptyText: { fontSize: 14 },
-  spinnerRow: { alignItems: 'center', padding: 16 },
+  spinnerRow: { height: FOLLOW_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: {
+    height: FOLLOW_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     paddingHorizontal: 16,
-    paddingVertical: 8,
   },
   rowText: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },

@@ -70,16 +70,14 @@ async function shown(kind: FollowListKind = 'followers'): Promise<ListState> {
 const ids = (state: ListState) => state.users.map((user) => user.id);
 
 describe('paging', () => {
-  test('20 of 3 pages: drawing row 17 or the spinner row asks for page 2, row 16 does not', async () => {
+  test('20 of 3 pages: a spinner row, and the next page adds its rows after them', async () => {
     servePages('followers', { 1: listPage(users(1, 20), 1, 3), 2: listPage(users(21, 40), 2, 3) });
     const state = await shown();
-    expect([ids(state).length, state._hasMoreRow]).toEqual([20, true]);
+    expect([ids(state).length, state._hasMoreRow, state.loadingMore]).toEqual([20, true, false]);
 
-    state._onRowDrawn(16);
-    expect(state.loadingMore).toBe(false);
-    state._onRowDrawn(17);
-    state._onRowDrawn(20);
-    await eventually(() => state.users.length === 40);
+    await state._loadMore();
+    expect(ids(state)).toEqual(users(1, 40).map((user) => user.id));
+    expect([state.page, state._hasMoreRow]).toEqual([2, true]);
     expect(pagesAsked()).toEqual(['1', '2']);
   });
 
@@ -119,15 +117,15 @@ describe('paging', () => {
     expect(ids(state).length).toBe(22);
   });
 
-  test('one page at a time however often the end is drawn', async () => {
+  test('one page at a time however often the end comes near', async () => {
     servePages('followers', {
       1: listPage(users(1, 20), 1, 3),
       2: { ...listPage(users(21, 40), 2, 3), delayMs: 30 },
     });
     const state = await shown();
     const first = state._loadMore();
-    state._onRowDrawn(19);
-    state._onRowDrawn(20);
+    void state._loadMore();
+    void state._loadMore();
     await first;
     expect(pagesAsked()).toEqual(['1', '2']);
   });

@@ -6,9 +6,6 @@ import { ScreenState } from '@/ui/screen_state';
 
 export type FollowListKind = 'followers' | 'following';
 
-/** Rows this close to the end of the loaded ones ask for the next page when drawn. */
-export const LOAD_MORE_WITHIN = 3;
-
 export interface FollowListHost {
   /** Opens the Auth screen and waits for it: true once the session is registered. */
   openAuth(params: { startRegister: boolean; reason?: string }): Promise<boolean>;
@@ -134,11 +131,6 @@ export class _FollowListScreenState extends ScreenState {
     } finally {
       this.loadingMore = false;
     }
-  }
-
-  /** Row `index` came on screen; the index of the spinner row is the number of users. */
-  _onRowDrawn(index: number): void {
-    if (index >= this.users.length - LOAD_MORE_WITHIN) void this._loadMore();
   }
 
   async _toggleFollow(user: AppUser): Promise<void> {
