@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import e2eConfig from '../e2e/playwright.config';
-import { startAndWait, stop } from '../e2e/support/processes';
+import { startDevserverProcess, stop } from '../e2e/support/processes';
 import { serveBuild } from '../e2e/support/static_server';
 
 import { applyProfile, type Profile } from './profiles';
@@ -131,24 +131,10 @@ async function startDevserver(
   dataDir: string,
   cleanups: (() => void | Promise<void>)[],
 ): Promise<string> {
-  const { child, match } = await startAndWait(
-    'npx',
-    // Neither ads nor popups: either would cover the first video and lock the swipes measured.
-    [
-      'tsx',
-      'devserver/src/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--no-ads',
-      '--no-announcements',
-    ],
-    /listening on (http:\/\/\S+)/i,
-    { label: 'devserver', timeoutMs: 60_000 },
-  );
+  // Neither ads nor popups: either would cover the first video and lock the swipes measured.
+  const { child, url } = await startDevserverProcess(dataDir, ['--no-ads', '--no-announcements']);
   cleanups.push(() => stop(child));
-  return match[1].replace(/\/$/, '');
+  return url;
 }
 
 /**

@@ -5,16 +5,14 @@
 import { test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { API_ORIGIN_STAND_IN, SITE_STAND_IN } from './build';
 import { BUILD_DIR } from './global_setup';
-import { startAndWait, stop } from './processes';
+import { startDevserverProcess, stop } from './processes';
 import { serveBuild } from './static_server';
 
 export { expect } from '@playwright/test';
-
-const root = resolve(__dirname, '..', '..');
 
 export interface WorkerServers {
   serverUrl: string;
@@ -26,27 +24,15 @@ export const test = base.extend<object, { servers: WorkerServers }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from here
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'klipzo-e2e-data-'));
-      const { child: devserver, match } = await startAndWait(
-        'npx',
-        [
-          'tsx',
-          'devserver/src/main.ts',
-          '--port',
-          '0',
-          '--data',
-          dataDir,
-          '--faults',
-          '--processing-delay-ms',
-          '500',
-          // No ad breaks unless a test sets the ads (a fault rule on /api/ads).
-          '--no-ads',
-          // A popup would cover the page of every other test; those about it switch one on.
-          '--no-announcements',
-        ],
-        /listening on (http:\/\/\S+)/i,
-        { label: 'devserver', timeoutMs: 60_000, cwd: root },
-      );
-      const serverUrl = match[1].replace(/\/$/, '');
+      const { child: devserver, url: serverUrl } = await startDevserverProcess(dataDir, [
+        '--faults',
+        '--processing-delay-ms',
+        '500',
+        // No ad breaks unless a test sets the ads (a fault rule on /api/ads).
+        '--no-ads',
+        // A popup would cover the page of every other test; those about it switch one on.
+        '--no-announcements',
+      ]);
       const { url: appUrl, server: staticServer } = await serveBuild(BUILD_DIR, {
         [API_ORIGIN_STAND_IN]: serverUrl,
         [SITE_STAND_IN]: serverUrl,

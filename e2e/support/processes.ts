@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 /** Starts a child and resolves with the first match of `ready` in its standard output. */
@@ -46,4 +47,23 @@ export function stop(child: ChildProcess): void {
   } catch {
     child.kill('SIGTERM');
   }
+}
+
+const root = resolve(__dirname, '..', '..');
+
+/**
+ * A development server on `dataDir` in a process of its own on a free port, with `flags`;
+ * answers the process and the server's address (no trailing slash).
+ */
+export async function startDevserverProcess(
+  dataDir: string,
+  flags: string[],
+): Promise<{ child: ChildProcess; url: string }> {
+  const { child, match } = await startAndWait(
+    'npx',
+    ['tsx', 'devserver/src/main.ts', '--port', '0', '--data', dataDir, ...flags],
+    /listening on (http:\/\/\S+)/i,
+    { label: 'devserver', timeoutMs: 60_000, cwd: root },
+  );
+  return { child, url: match[1].replace(/\/$/, '') };
 }

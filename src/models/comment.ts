@@ -3,6 +3,7 @@ import {
   count,
   decodeColumns,
   type JsonObject,
+  optional,
   optionalText,
   recordOf,
   shown,
@@ -10,19 +11,16 @@ import {
 } from '@/models/decode';
 
 const _commentColumns = {
+  // Not shown: it tells a comment met again on a later page from a new one. A comment
+  // without a numeric id is not one the server made.
+  id: column('id', optional(count)),
   name: column(['name', 'user_name'], shown(textOr('Guest'))),
   body: column(['body', 'comment'], shown(textOr(''))),
   createdAt: column('created_at', optionalText),
 };
 
-// The id is not shown, but a comment without a numeric id is not a comment the server made.
-const _unkeptCommentColumns = {
-  id: column('id', count),
-};
-
 export class VideoComment extends recordOf<typeof _commentColumns>() {
   static fromJson(map: JsonObject): VideoComment {
-    decodeColumns(map, _unkeptCommentColumns);
     return new VideoComment(decodeColumns(map, _commentColumns));
   }
 }

@@ -4,8 +4,18 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppUser } from '@/models/app_user';
@@ -18,6 +28,7 @@ import {
 } from '@/screens/user_profile_screen_state';
 import { formatCount } from '@/services/format';
 import { AppIcon } from '@/ui/icons';
+import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { FailedView, LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -104,52 +115,136 @@ interface PageProps {
   navigation: Navigation;
 }
 
+type GridRowVideos = readonly StatusVideo[];
+
+const gridRowKey = (row: GridRowVideos) => String(row[0].id);
+
 function ProfilePage({ state, user, navigation }: PageProps) {
   const { width } = useWindowDimensions();
   const cellWidth = (width - 2 * GRID_GAP) / 3;
   const cellHeight = cellWidth / CELL_ASPECT;
-  const openVideo = (video: StatusVideo) => {
-    handOver('video', video.id, video);
-    navigation.push('Video', { id: video.id });
-  };
+  // Each row holds the gap below it, so every row is as high as the next.
+  const rowLength = cellHeight + GRID_GAP;
+  // The header above the grid, as last laid out: the rows' places start below it.
+  const headerLength = useRef(0);
+  const openVideo = useCallback(
+    (video: StatusVideo) => {
+      handOver('video', video.id, video);
+      navigation.push('Video', { id: video.id });
+    },
+    [navigation],
+  );
   // The page is replaced by the spinner while it reloads.
   const refresh = usePullToRefresh(() => void state._load());
   const grid = state._grid;
-  // One page of at most a few dozen videos: a plain grid, no virtualised list.
-  const rows: StatusVideo[][] = [];
-  for (let i = 0; i < grid.length; i += 3) rows.push(grid.slice(i, i + 3));
-  return (
-    <ScrollView {...refresh.scrollProps} alwaysBounceVertical testID="profile-page">
+  const rows = useMemo(() => {
+    const chunks: GridRowVideos[] = [];
+    for (let i = 0; i < grid.length; i += 3) chunks.push(grid.slice(i, i + 3));
+    return chunks;
+  }, [grid]);
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<GridRowVideos> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: headerLength.current + rowLength * index,
+      index,
+    }),
+    [rowLength],
+  );
+  const renderItem = useCallback<ListRenderItem<GridRowVideos>>(
+    ({ item }) => (
+      <GridRow videos={item} width={cellWidth} height={cellHeight} onOpen={openVideo} />
+    ),
+    [cellWidth, cellHeight, openVideo],
+  );
+  const onEndReached = useCallback(() => void state._loadMore(), [state]);
+  const watchTop = refresh.scrollProps.onScroll;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      watchTop?.(event);
+      if (distanceToEnd(event) < RETRY_END_DISTANCE) void state._loadMore();
+    },
+    [state, watchTop],
+  );
+  const header = (
+    <View onLayout={(event) => (headerLength.current = event.nativeEvent.layout.height)}>
       {refresh.indicator}
       <_Header state={state} user={user} navigation={navigation} />
       <_TabBar state={state} />
       {state.uploads && !state._isGuestView && <OwnUploadsSection state={state.uploads} />}
-      {state.tab === 1 && state.likedFailed && rows.length === 0 ? (
-        <View style={styles.failedGrid}>
-          <FailedView message={LIKED_FAILED_TEXT} onRetry={() => state._retryLiked()} />
-        </View>
-      ) : rows.length === 0 ? (
-        <_EmptyGrid
-          text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'}
-        />
-      ) : (
-        <View style={styles.grid}>
-          {rows.map((row) => (
-            <View key={row[0].id} style={styles.gridRow}>
-              {row.map((video) => (
-                <GridCell
-                  key={video.id}
-                  video={video}
-                  width={cellWidth}
-                  height={cellHeight}
-                  onPress={() => openVideo(video)}
-                />
-              ))}
-            </View>
-          ))}
-        </View>
-      )}
-    </ScrollView>
+    </View>
+  );
+  const empty =
+    state.tab === 1 && state.likedFailed ? (
+      <View style={styles.failedGrid}>
+        <FailedView message={LIKED_FAILED_TEXT} onRetry={() => state._retryLiked()} />
+      </View>
+    ) : (
+      <_EmptyGrid text={state.tab === 0 ? 'No videos yet.' : 'Videos you like will appear here.'} />
+    );
+  return (
+    <FlatList
+      {...refresh.scrollProps}
+      onScroll={onScroll}
+      data={rows}
+      keyExtractor={gridRowKey}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={state._gridHasMore ? <_MoreSpinner /> : null}
+      // Rows are drawn about a screen ahead, and the next page is asked for when the end
+      // comes within a screen.
+      initialNumToRender={8}
+      windowSize={3}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
+      alwaysBounceVertical
+      testID="profile-page"
+    />
+  );
+}
+
+/** Three cells; drawn again only when its videos or the cells' size change. */
+const GridRow = memo(
+  function GridRow({
+    videos,
+    width,
+    height,
+    onOpen,
+  }: {
+    videos: GridRowVideos;
+    width: number;
+    height: number;
+    onOpen: (video: StatusVideo) => void;
+  }) {
+    return (
+      <View style={[styles.gridRow, { height: height + GRID_GAP }]}>
+        {videos.map((video) => (
+          <GridCell
+            key={video.id}
+            video={video}
+            width={width}
+            height={height}
+            onPress={() => onOpen(video)}
+          />
+        ))}
+      </View>
+    );
+  },
+  // A page added after them cuts the grid into new row lists holding the same videos.
+  (before, after) =>
+    before.width === after.width &&
+    before.height === after.height &&
+    before.onOpen === after.onOpen &&
+    before.videos.length === after.videos.length &&
+    before.videos.every((video, i) => video === after.videos[i]),
+);
+
+function _MoreSpinner() {
+  return (
+    <View style={styles.moreRow} testID="profile-grid-more">
+      <ProgressRing size={22} strokeWidth={2.5} color={ACCENT} />
+    </View>
   );
 }
 
@@ -583,8 +678,8 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: NEAR_BLACK },
   tabLabel: { fontSize: 13.5, fontWeight: '600' },
-  grid: { gap: GRID_GAP },
-  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP, paddingBottom: GRID_GAP },
+  moreRow: { alignItems: 'center', padding: 16 },
   cell: { backgroundColor: CELL_FALLBACK, overflow: 'hidden' },
   cellViews: {
     position: 'absolute',

@@ -439,6 +439,99 @@ describe('the own profile', () => {
   });
 });
 
+describe('the grids page on', () => {
+  const videos = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => videoJson(from + i));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const pagesAsked = (key: string) =>
+    server.seen(key).map((req) => new URLSearchParams(req.query).get('page'));
+
+  /** The own profile of a member, its Videos and Liked lists answered by page. */
+  async function ownProfile(
+    videoPages: Record<number, unknown>,
+    likedPages: Record<number, unknown>,
+  ): Promise<ProfileState> {
+    await signIn(server, s, 'member-token', MEMBER);
+    serveMe(server, { 'member-token': MEMBER });
+    const byPage = (pages: Record<number, unknown>) => (req: { query: string }) =>
+      (pages[Number(new URLSearchParams(req.query).get('page'))] as never) ?? {
+        status: 500,
+        body: {},
+      };
+    server.on('GET /api/users/7/videos', byPage(videoPages));
+    server.on('GET /api/me/likes', byPage(likedPages));
+    server.on('GET /api/me/uploads', pageOf([]));
+    const state = shown();
+    await state._firstLoad;
+    await eventually(() => state.videosPages.page === 1);
+    return state;
+  }
+
+  test.each([
+    ['Videos', 0, 'GET /api/users/7/videos'],
+    ['Liked', 1, 'GET /api/me/likes'],
+  ] as const)(
+    '%s: a first page of 3 pages on, each video once, until the last',
+    async (_tab, tab, key) => {
+      const pages = {
+        1: pageOf(videos(1, 30), 1, 3),
+        // A video that moved down a page while the list paged shows once, at its first place.
+        2: pageOf(videos(30, 59), 2, 3),
+        3: pageOf(videos(60, 65), 3, 3),
+      };
+      const state = await ownProfile(pages, pages);
+      state._selectTab(tab);
+      await eventually(() => state._grid.length === 30);
+      expect(state._gridHasMore).toBe(true);
+
+      await state._loadMore();
+      await state._loadMore();
+      expect(ids(state._grid)).toEqual(range(1, 65));
+      expect(state._gridHasMore).toBe(false);
+      await state._loadMore();
+      expect(pagesAsked(key)).toEqual(['1', '2', '3']);
+    },
+  );
+
+  test('a first page that is the only one asks for nothing more', async () => {
+    const state = await ownProfile({ 1: pageOf(videos(1, 4)) }, {});
+    expect(state._gridHasMore).toBe(false);
+    await state._loadMore();
+    expect(pagesAsked('GET /api/users/7/videos')).toEqual(['1']);
+  });
+
+  test('one further page at a time; one that fails is silent and asked for again', async () => {
+    const pages: Record<number, unknown> = {
+      1: pageOf(videos(1, 30), 1, 2),
+      2: { status: 500, body: {} },
+    };
+    const state = await ownProfile(pages, {});
+    await Promise.all([state._loadMore(), state._loadMore()]);
+    expect(pagesAsked('GET /api/users/7/videos')).toEqual(['1', '2']);
+    expect([state.videos.length, state._gridHasMore]).toEqual([30, true]);
+
+    pages[2] = pageOf(videos(31, 40), 2, 2);
+    await state._loadMore();
+    expect([state.videos.length, state._gridHasMore]).toEqual([40, false]);
+  });
+
+  test('a further page that answers after a refresh is dropped; the grid starts again', async () => {
+    const pages: Record<number, unknown> = {
+      1: pageOf(videos(1, 30), 1, 3),
+      2: { ...pageOf(videos(31, 60), 2, 3), delayMs: 300 },
+    };
+    const state = await ownProfile(pages, {});
+    const late = state._loadMore();
+    pages[1] = pageOf(videos(101, 130), 1, 3);
+    await state._load();
+    await eventually(() => state.videos[0]?.id === 101);
+    await late;
+    expect(ids(state.videos)).toEqual(range(101, 130));
+    expect(state.videosPages.page).toBe(1);
+  });
+});
+
 describe('websiteLabel', () => {
   const { websiteLabel } =
     require('@/screens/user_profile_screen_state') as typeof import('@/screens/user_profile_screen_state');

@@ -4,6 +4,7 @@ import type { StatusVideo } from '@/models/video';
 import { share } from '@/platform/share';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
+import { appendNew, PageCursor } from '@/services/page_cursor';
 import { ScreenState } from '@/ui/screen_state';
 import { _OwnUploadsState } from '@/widgets/own_uploads_state';
 
@@ -33,6 +34,8 @@ export function profileShareText(user: AppUser): string {
 export function websiteLabel(website: string): string {
   return website.replace(/^https?:\/\//, '');
 }
+
+const id = (video: StatusVideo) => video.id;
 
 // A user is "another account" when the id or the guest flag differs: registering keeps the
 // guest's id on the server, yet the lists that belong to it change.
@@ -64,6 +67,9 @@ export class _UserProfileScreenState extends ScreenState {
   uploads: _OwnUploadsState | null = null;
   /** The own profile's menu sheet is open. */
   menuOpen = false;
+  /** How far each grid has paged; the server's answer says whether more pages exist. */
+  readonly videosPages = new PageCursor();
+  readonly likedPages = new PageCursor();
 
   readonly _isSelf: boolean;
 
@@ -130,6 +136,11 @@ export class _UserProfileScreenState extends ScreenState {
     return this.tab === 0 ? this.videos : this.liked;
   }
 
+  /** The selected grid has further pages: it ends in a spinner and pages on. */
+  get _gridHasMore(): boolean {
+    return (this.tab === 0 ? this.videosPages : this.likedPages).hasMore;
+  }
+
   // --- loading ----------------------------------------------------------------------
 
   async _load(): Promise<void> {
@@ -182,7 +193,10 @@ export class _UserProfileScreenState extends ScreenState {
     try {
       const page = await ApiService.fetchChannelVideos(user.id);
       if (this.isShown && account === this._account) {
-        this._setState(() => (this.videos = page.videos));
+        this._setState(() => {
+          this.videos = page.videos;
+          this.videosPages.restart(page);
+        });
       }
     } catch {
       // The grid keeps what it showed.
@@ -208,9 +222,37 @@ export class _UserProfileScreenState extends ScreenState {
     this._likedLoading = false;
     if (!this.isShown) return;
     this._setState(() => {
-      if (page) this.liked = page.videos;
-      else this.likedFailed = true;
+      if (page) {
+        this.liked = page.videos;
+        this.likedPages.restart(page);
+      } else {
+        this.likedFailed = true;
+      }
     });
+  }
+
+  /** The end of the selected grid came near: its next page, when the server has one. */
+  async _loadMore(): Promise<void> {
+    const account = this._account;
+    const kept = () => this.isShown && account === this._account;
+    if (this.tab === 0) {
+      const user = this.user;
+      if (user === undefined || this.videosLoading) return;
+      await this.videosPages.next(
+        (page) => ApiService.fetchChannelVideos(user.id, page),
+        (page) => {
+          if (kept()) this._setState(() => (this.videos = appendNew(this.videos, page.videos, id)));
+        },
+      );
+    } else {
+      if (this._likedLoading) return;
+      await this.likedPages.next(
+        (page) => ApiService.fetchMyLikes(page),
+        (page) => {
+          if (kept()) this._setState(() => (this.liked = appendNew(this.liked, page.videos, id)));
+        },
+      );
+    }
   }
 
   /** The liked tab's "Retry". */
@@ -316,6 +358,8 @@ export class _UserProfileScreenState extends ScreenState {
       this.likedFailed = false;
       this.videosLoading = false;
       this._likedLoading = false;
+      this.videosPages.reset();
+      this.likedPages.reset();
     });
     this._newUploads();
     if (this.auth.user !== undefined) {

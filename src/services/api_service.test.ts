@@ -212,7 +212,25 @@ describe('request lines and bodies', () => {
       'GET /api/users/4/following',
       'page=2',
     ],
-    ['fetchComments', () => ApiService.fetchComments(9), 'GET /api/videos/9/comments', ''],
+    ['fetchComments', () => ApiService.fetchComments(9), 'GET /api/videos/9/comments', 'page=1'],
+    [
+      'fetchComments of a later page',
+      () => ApiService.fetchComments(9, 4),
+      'GET /api/videos/9/comments',
+      'page=4',
+    ],
+    [
+      'fetchChannelVideos of a later page',
+      () => ApiService.fetchChannelVideos(4, 3),
+      'GET /api/users/4/videos',
+      'page=3',
+    ],
+    [
+      'fetchMyLikes of a later page',
+      () => ApiService.fetchMyLikes(2),
+      'GET /api/me/likes',
+      'page=2',
+    ],
     ['fetchStreamUrls', () => ApiService.fetchStreamUrls(9), 'GET /api/videos/9/stream-url', ''],
     ['unlikeVideo', () => ApiService.unlikeVideo(9), 'POST /api/videos/9/unlike', ''],
     ['fetchAds', () => ApiService.fetchAds(), 'GET /api/ads', ''],
@@ -880,7 +898,26 @@ describe('fetchComments', () => {
     ['a null list in a paginated object', { data: { data: null } }, []],
   ])('%s: the raw objects, undecoded', async (_n, body, expected) => {
     server.on('GET /api/videos/4/comments', { body });
-    await expect(ApiService.fetchComments(4)).resolves.toEqual(expected);
+    expect((await ApiService.fetchComments(4)).items).toEqual(expected);
+  });
+
+  test.each([
+    [
+      'a paginated answer',
+      { data: { data: [c1], current_page: 2, last_page: 5, total: 230 } },
+      [2, 5, 230],
+    ],
+    ['one without its numbers', { data: { data: [c1] } }, [3, 3, null]],
+    [
+      'one whose numbers are text',
+      { data: { data: [c1], last_page: '5', total: '9' } },
+      [3, 3, null],
+    ],
+    ['a plain list', { data: [c1] }, [3, 3, null]],
+  ])('%s to a request for page 3: current page, last page and total', async (_n, body, numbers) => {
+    server.on('GET /api/videos/4/comments', { body });
+    const page = await ApiService.fetchComments(4, 3);
+    expect([page.currentPage, page.lastPage, page.total]).toEqual(numbers);
   });
 
   test.each([

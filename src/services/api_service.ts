@@ -60,6 +60,22 @@ export class VideoPage {
 }
 
 /** One page of a followers or following list. */
+/** One page of a video's comments, as raw objects. */
+export class CommentsPage {
+  readonly items: readonly JsonObject[];
+
+  constructor(
+    items: readonly JsonObject[],
+    readonly currentPage: number,
+    readonly lastPage: number,
+    /** How many comments the video has in all, when the server says. */
+    readonly total: number | null,
+  ) {
+    this.items = Object.freeze([...items]);
+    Object.freeze(this);
+  }
+}
+
 export class FollowListPage {
   readonly users: readonly AppUser[];
 
@@ -297,12 +313,13 @@ export class ApiService {
     return new ChannelProfile(AppUser.fromJson(data), data.is_following === true);
   }
 
-  static async fetchChannelVideos(userId: number): Promise<VideoPage> {
-    return ApiService._videoPage(await ApiService._get(`/users/${userId}/videos?page=1`));
+  static async fetchChannelVideos(userId: number, page = 1): Promise<VideoPage> {
+    const response = await ApiService._get(`/users/${userId}/videos?page=${page}`);
+    return ApiService._videoPage(response, page);
   }
 
-  static async fetchMyLikes(): Promise<VideoPage> {
-    return ApiService._videoPage(await ApiService._get('/me/likes?page=1'));
+  static async fetchMyLikes(page = 1): Promise<VideoPage> {
+    return ApiService._videoPage(await ApiService._get(`/me/likes?page=${page}`), page);
   }
 
   /**
@@ -410,12 +427,24 @@ export class ApiService {
 
   // --- comments ---------------------------------------------------------------------
 
-  /** The raw comment objects; the comments sheet decodes them. */
-  static async fetchComments(videoId: number): Promise<JsonObject[]> {
-    const response = await ApiService._get(`/videos/${videoId}/comments`);
+  /**
+   * One page of the raw comment objects (the comments sheet decodes them). A plain list is
+   * the whole of them; so is a page whose numbers are missing or not numbers.
+   */
+  static async fetchComments(videoId: number, page = 1): Promise<CommentsPage> {
+    const response = await ApiService._get(`/videos/${videoId}/comments?page=${page}`);
     ApiService._requireOk(response, 'Failed to load comments');
     const data = response.jsonObject().data;
-    return objectsOf(listOrEmpty(isJsonObject(data) ? data.data : data, 'comments'), 'comment');
+    const paginated = isJsonObject(data);
+    const items = objectsOf(listOrEmpty(paginated ? data.data : data, 'comments'), 'comment');
+    const number = (value: unknown) =>
+      typeof value === 'number' && Number.isFinite(value) ? truncate(value) : null;
+    return new CommentsPage(
+      items,
+      paginated ? (number(data.current_page) ?? page) : page,
+      paginated ? (number(data.last_page) ?? page) : page,
+      paginated ? number(data.total) : null,
+    );
   }
 
   static async postComment(videoId: number, body: string, name: string): Promise<void> {

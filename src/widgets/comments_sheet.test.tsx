@@ -124,6 +124,86 @@ describe('list', () => {
   });
 });
 
+describe('paging', () => {
+  const pageOf = (page: number, last: number, ids: number[], total?: number) => ({
+    body: {
+      data: {
+        data: ids.map((id) => comment(id, `Viewer ${id}`, `Comment ${id}`)),
+        current_page: page,
+        last_page: last,
+        ...(total === undefined ? {} : { total }),
+      },
+    },
+  });
+  const pageAsked = () =>
+    server.seen(LIST).map((req) => new URLSearchParams(req.query).get('page'));
+  const nearEnd = {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 900 },
+      contentSize: { width: 390, height: 1500 },
+      layoutMeasurement: { width: 390, height: 560 },
+    },
+  };
+
+  test('the header counts all the comments; near its end the list pages on, each comment once', async () => {
+    server.on(LIST, (req) => {
+      const page = Number(new URLSearchParams(req.query).get('page'));
+      // The newest comment pushed one from the first page onto the second.
+      if (page === 1) return pageOf(1, 2, [60, 59, 58], 5);
+      return pageOf(2, 2, [58, 57, 56], 5);
+    });
+    renderSheet();
+    expect(await screen.findByText('5 comments')).toBeOnTheScreen();
+    expect(rows()).toHaveLength(3);
+
+    fireEvent.scroll(screen.getByTestId('comments-list'), nearEnd);
+    await act(requestsSettled);
+    expect(rows().map((row) => within(row).getByText(/^Comment/).props.children)).toEqual([
+      'Comment 60',
+      'Comment 59',
+      'Comment 58',
+      'Comment 57',
+      'Comment 56',
+    ]);
+    fireEvent.scroll(screen.getByTestId('comments-list'), nearEnd);
+    await act(requestsSettled);
+    expect(pageAsked()).toEqual(['1', '2']);
+    expect(screen.queryByTestId('comments-more')).toBeNull();
+    expect(screen.queryByText(/Please try again/)).toBeNull();
+  });
+
+  test('a first page that is the last asks for nothing more', async () => {
+    serveLists(pageOf(1, 1, [3, 2, 1]));
+    renderSheet();
+    expect(await screen.findByText('3 comments')).toBeOnTheScreen();
+    fireEvent.scroll(screen.getByTestId('comments-list'), nearEnd);
+    await act(requestsSettled);
+    expect(pageAsked()).toEqual(['1']);
+  });
+
+  test('a further page that fails is silent and asked for again when the end comes near', async () => {
+    let failing = true;
+    server.on(LIST, (req) => {
+      const page = Number(new URLSearchParams(req.query).get('page'));
+      if (page === 1) return pageOf(1, 2, [4, 3]);
+      return failing ? { status: 500, body: {} } : pageOf(2, 2, [2, 1]);
+    });
+    renderSheet();
+    await screen.findByText('2 comments');
+    expect(screen.getByTestId('comments-more')).toBeOnTheScreen();
+
+    fireEvent.scroll(screen.getByTestId('comments-list'), nearEnd);
+    await act(requestsSettled);
+    expect(pageAsked()).toEqual(['1', '2']);
+    expect(screen.queryByText(/Please try again/)).toBeNull();
+
+    failing = false;
+    fireEvent.scroll(screen.getByTestId('comments-list'), nearEnd);
+    expect(await screen.findByText('4 comments')).toBeOnTheScreen();
+    expect(pageAsked()).toEqual(['1', '2', '2']);
+  });
+});
+
 describe('posting', () => {
   test('a post trims the comment, signs "Guest" for a blank name, empties the field and reloads', async () => {
     serveLists(listOf(), listOf(comment(5, 'Guest', 'First!')));

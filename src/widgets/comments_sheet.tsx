@@ -1,10 +1,21 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { VideoComment } from '@/models/comment';
 import { timeAgo } from '@/services/format';
 import { headingA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
+import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -64,7 +75,7 @@ const noSnapshot = () => 0;
 /** The comments of one video in a bottom sheet of 72 % of the screen, with posting. */
 export function CommentsSheet({ videoId, visible, onDismiss, onPosted }: CommentsSheetProps) {
   const state = useOpeningState(visible, videoId, onPosted);
-  const count = state?._comments.length ?? 0;
+  const count = state?._count ?? 0;
   return (
     <ModalSheet
       visible={visible}
@@ -102,6 +113,18 @@ export function CommentsSheet({ videoId, visible, onDismiss, onPosted }: Comment
 }
 
 function Body({ state }: { state: _CommentsSheetState }) {
+  const onReply = useCallback((name: string) => state._replyTo(name), [state]);
+  const renderItem = useCallback<ListRenderItem<VideoComment>>(
+    ({ item }) => <CommentRow comment={item} onReply={onReply} />,
+    [onReply],
+  );
+  const onEndReached = useCallback(() => void state._loadMore(), [state]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (distanceToEnd(event) < RETRY_END_DISTANCE) void state._loadMore();
+    },
+    [state],
+  );
   if (state._loading) return <LoadingView testID="comments-loading" />;
   if (state._comments.length === 0) {
     return (
@@ -113,15 +136,33 @@ function Body({ state }: { state: _CommentsSheetState }) {
   return (
     <FlatList
       data={state._comments}
-      keyExtractor={(_, index) => String(index)}
+      keyExtractor={commentKey}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => <CommentRow comment={item} onReply={(n) => state._replyTo(n)} />}
+      renderItem={renderItem}
+      ListFooterComponent={state._pages.hasMore ? <MoreSpinner /> : null}
+      // The next page is asked for when the end comes within a screen.
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       testID="comments-list"
     />
   );
 }
 
-function CommentRow({
+// By the server's id; a comment without one keeps its place in the list.
+const commentKey = (comment: VideoComment, index: number) =>
+  comment.id === undefined ? `at-${index}` : String(comment.id);
+
+function MoreSpinner() {
+  return (
+    <View style={styles.more} testID="comments-more">
+      <ProgressRing size={22} strokeWidth={2.5} color={ACCENT} />
+    </View>
+  );
+}
+
+const CommentRow = memo(function CommentRow({
   comment,
   onReply,
 }: {
@@ -146,7 +187,7 @@ function CommentRow({
       </View>
     </View>
   );
-}
+});
 
 function InputRow({ state }: { state: _CommentsSheetState }) {
   const field = useRef<TextInput>(null);
@@ -210,6 +251,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: GREY_TEXT, fontSize: 14, textAlign: 'center' },
+  more: { alignItems: 'center', padding: 16 },
   row: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 10 },
   avatar: {
     width: 36,

@@ -1,5 +1,6 @@
 import { VideoComment } from '@/models/comment';
 import { ApiService } from '@/services/api_service';
+import { appendNew, PageCursor } from '@/services/page_cursor';
 import { ScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 
@@ -21,6 +22,10 @@ export class _CommentsSheetState extends ScreenState {
   _commentCursor: number | null = null;
   /** Grows with every request for the comment field's focus (Reply). */
   _focusRequests = 0;
+  /** How many comments the video has in all, when the server says. */
+  _total: number | null = null;
+  /** How far the list has paged; the server's answer says whether more pages exist. */
+  readonly _pages = new PageCursor();
 
   // Each load takes a number; only the newest may change the list, so an older answer that
   // arrives after the reload of a post cannot put back the list from before it.
@@ -41,15 +46,47 @@ export class _CommentsSheetState extends ScreenState {
     const number = ++this._loadNumber;
     const isLatest = () => this.isShown && number === this._loadNumber;
     try {
-      const raw = await ApiService.fetchComments(this.videoId);
-      const comments = raw.map((json) => VideoComment.fromJson(json));
-      if (isLatest()) this._setState(() => (this._comments = comments));
+      const page = await this._fetch(1);
+      if (isLatest()) {
+        this._setState(() => {
+          this._comments = page.comments;
+          this._total = page.total;
+          this._pages.restart(page);
+        });
+      }
     } catch {
       // The list keeps what it had.
       if (isLatest()) showSnackBar(LOAD_FAILED);
     } finally {
       if (isLatest() && this._loading) this._setState(() => (this._loading = false));
     }
+  }
+
+  /** The header's count: all the video's comments when the server says, else those loaded. */
+  get _count(): number {
+    return Math.max(this._comments.length, this._total ?? 0);
+  }
+
+  /** The end of the list came near: its next page, when the server has one. */
+  async _loadMore(): Promise<void> {
+    if (this._loading) return;
+    await this._pages.next(
+      (page) => this._fetch(page),
+      (page) => {
+        if (!this.isShown) return;
+        this._setState(() => {
+          this._comments = appendNew(this._comments, page.comments, commentKey);
+          this._total = page.total ?? this._total;
+        });
+      },
+    );
+  }
+
+  private async _fetch(page: number) {
+    const answer = await ApiService.fetchComments(this.videoId, page);
+    // Decoded before the page counts as read, so a page that cannot be read is asked again.
+    const comments = answer.items.map((json) => VideoComment.fromJson(json));
+    return { comments, lastPage: answer.lastPage, total: answer.total };
   }
 
   async _post(): Promise<void> {
@@ -101,6 +138,9 @@ export class _CommentsSheetState extends ScreenState {
     });
   }
 }
+
+// A comment without an id is never taken for another.
+const commentKey = (comment: VideoComment): unknown => comment.id ?? comment;
 
 /** The letter in a comment's avatar: the name's first character, "G" for a blank name. */
 export function commentInitial(name: string): string {
