@@ -123,6 +123,11 @@ test('a downloaded video is listed with its size, plays offline, shares, and is 
   await page.touchscreen.tap(195, 250);
   await player.getByRole('button', { name: 'Pause' }).tap();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+  // K plays and pauses it as in the feed (Space would press the button that has the focus).
+  await page.keyboard.press('k');
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.keyboard.press('k');
+  await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
 
   // A tap on the seek bar three quarters along moves the video there.
   const seek = (await player.getByTestId('local-player-seek').boundingBox())!;

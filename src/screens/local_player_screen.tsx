@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/icons';
+import { useMediaKeys } from '@/ui/keys';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { displayName, formatDuration } from '@/screens/downloads_text';
 import { _LocalPlayerScreenState, type PlayableSource } from '@/screens/local_player_screen_state';
@@ -45,6 +46,7 @@ export function LocalPlayerScreen({ openSource, title, onClose }: LocalPlayerScr
   const state = useScreenState(() => new _LocalPlayerScreenState(openSource));
   const player = state._player;
   const controls = state._controlsVisible;
+  useMediaKeys(state._prepared, { togglePlay: () => state._togglePlay() });
 
   let middle;
   if (state._failed) {

@@ -46,7 +46,7 @@ export function useMediaKeys(enabled: boolean, actions: MediaKeyActions): void {
     const key = event.key.toLowerCase();
     if (key === ' ' && isControl(event.target)) return;
     if (key === ' ' || key === 'k') actions.togglePlay();
-    else if (key === 'm') actions.toggleMute();
+    else if (key === 'm' && actions.toggleMute) actions.toggleMute();
     else return;
     // Space would scroll the page as well.
     event.preventDefault();
