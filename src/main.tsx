@@ -23,7 +23,7 @@ import {
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService } from '@/services/api_service';
-import { startAppServices } from '@/services/app_services';
+import { startAppServices } from '@/app_services';
 import { AuthService } from '@/services/auth_service';
 import { GestureRoot } from '@/ui/gesture_root';
 import { AppIcon, type AppIconName } from '@/ui/icons';

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MainTabs } from '@/main';
 import { fakeVideo } from '@/platform/fakes/video';
 import { AnnouncementsService } from '@/services/announcements_service';
-import { AppUpdateUi } from '@/services/app_update_ui';
+import { AppUpdateUi } from '@/widgets/app_update_ui';
 import { PushService } from '@/services/push_service';
 import { RouteStandIn } from '@/test_support/route_stand_in';
 import { withScriptServer } from '@/test_support/script_server';

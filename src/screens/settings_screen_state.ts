@@ -5,7 +5,7 @@ import { share } from '@/platform/share';
 import { appWebsiteUrl } from '@/config';
 import { ApiService } from '@/services/api_service';
 import { AppUpdateService } from '@/services/app_update_service';
-import { AppUpdateUi } from '@/services/app_update_ui';
+import { AppUpdateUi } from '@/widgets/app_update_ui';
 import { AuthService } from '@/services/auth_service';
 import { DownloadsService } from '@/services/downloads_service';
 import { ALL_CATEGORIES, FeedSettings, type FeedSort } from '@/services/feed_settings';

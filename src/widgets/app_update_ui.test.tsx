@@ -13,7 +13,7 @@ import {
   DOWNLOAD_STALLED,
   OFFICIAL_SITE_ONLY,
   PACKAGE_STALL_MS,
-} from './app_update_service';
+} from '@/services/app_update_service';
 import { AppUpdateUi, LINK_NOT_OPENED, NO_CHANGELOG } from './app_update_ui';
 
 const server = withScriptServer();

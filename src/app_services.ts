@@ -1,5 +1,5 @@
 import { AnnouncementsService } from '@/services/announcements_service';
-import { AppUpdateUi } from '@/services/app_update_ui';
+import { AppUpdateUi } from '@/widgets/app_update_ui';
 import { PushService } from '@/services/push_service';
 import type { DialogContext } from '@/ui/dialog_host';
 
