@@ -125,13 +125,18 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/services/**/*.ts'],
+    files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
+    ignores: ['src/services/**/*.test.*'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['@/screens/*', '@/widgets/*'], message: 'Services do not depend on views.' },
+            {
+              group: ['@/ui/*', 'react', 'react-native', 'react-native-paper', 'expo-image'],
+              message: 'Services draw nothing: a dialog or view belongs in src/widgets/.',
+            },
             {
               group: deviceLibraries,
               message: 'Device libraries are imported only inside src/platform/.',

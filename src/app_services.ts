@@ -1,7 +1,8 @@
 import { AnnouncementsService } from '@/services/announcements_service';
-import { AppUpdateUi } from '@/widgets/app_update_ui';
 import { PushService } from '@/services/push_service';
 import type { DialogContext } from '@/ui/dialog_host';
+import { announcementScreen } from '@/widgets/announcement_dialog';
+import { AppUpdateUi } from '@/widgets/app_update_ui';
 
 /**
  * The app-wide services, started once the main tabs have drawn their first frame, one after
@@ -14,6 +15,6 @@ import type { DialogContext } from '@/ui/dialog_host';
  */
 export function startAppServices(context: DialogContext): void {
   void PushService.init();
-  void AnnouncementsService.maybeShowPopup(context);
+  void AnnouncementsService.maybeShowPopup(announcementScreen(context));
   void AppUpdateUi.maybeCheckOnLaunch(context);
 }

@@ -6,6 +6,8 @@ import { renderDialogHosts, screenContext } from '@/test_support/dialog_harness'
 import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
 import { holdWaitingDialogs, openDialogCount } from '@/ui/dialog_host';
 
+import { announcementScreen } from '@/widgets/announcement_dialog';
+
 import { AnnouncementsService } from './announcements_service';
 
 const server = withScriptServer();
@@ -52,7 +54,7 @@ afterEach(() => jest.useRealTimers());
 /** Starts the popup check and waits until it has shown its dialog, or ended without one. */
 async function startPopup(context = screenContext()) {
   let done = false;
-  const popup = AnnouncementsService.maybeShowPopup(context).then(() => {
+  const popup = AnnouncementsService.maybeShowPopup(announcementScreen(context)).then(() => {
     done = true;
   });
   await waitFor(() => expect(done || openDialogCount() > 0).toBe(true));
@@ -100,9 +102,11 @@ describe('the popup', () => {
     server.on('GET /api/announcements/active', announcement({ id: 4, title: 'After the ad' }));
     const release = holdWaitingDialogs();
     let settled = false;
-    const popup = AnnouncementsService.maybeShowPopup(screenContext()).then(() => {
-      settled = true;
-    });
+    const popup = AnnouncementsService.maybeShowPopup(announcementScreen(screenContext())).then(
+      () => {
+        settled = true;
+      },
+    );
     await waitFor(() => expect(server.seen('GET /api/announcements/active')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(openDialogCount()).toBe(0);
@@ -121,7 +125,7 @@ describe('the popup', () => {
     server.on('GET /api/announcements/active', announcement({ id: 5, title: 'Too late' }));
     const release = holdWaitingDialogs();
     const context = screenContext();
-    const popup = AnnouncementsService.maybeShowPopup(context);
+    const popup = AnnouncementsService.maybeShowPopup(announcementScreen(context));
     await waitFor(() => expect(server.seen('GET /api/announcements/active')).toHaveLength(1));
     context.isShown = false;
     release();
@@ -209,7 +213,7 @@ describe('the popup', () => {
     renderDialogHosts();
     server.on('GET /api/announcements/active', announcement({ id: 4, title: 'Late' }));
     const context = screenContext();
-    const popup = AnnouncementsService.maybeShowPopup(context);
+    const popup = AnnouncementsService.maybeShowPopup(announcementScreen(context));
     context.isShown = false;
     await act(() => popup);
     expect(openDialogCount()).toBe(0);
