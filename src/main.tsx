@@ -431,7 +431,8 @@ interface SwipoNavBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
   onCreate: () => void;
-  onHeight: (height: number) => void;
+  /** The bar's height along the bottom edge; null when it is not along it. */
+  onHeight: (height: number | null) => void;
 }
 
 const NAV_DIMMED = 'rgba(255, 255, 255, 0.54)';
@@ -462,7 +463,11 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarPr
     <SafeAreaView
       edges={['bottom']}
       style={styles.navBar}
-      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        // Only a bar along the bottom holds the bottom edge, not one standing at the side.
+        onHeight(width > height ? height : null);
+      }}
     >
       {_item(0)}
       {_item(1)}
