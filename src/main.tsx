@@ -20,6 +20,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { configProblem } from '@/config';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
 import { ApiService } from '@/services/api_service';
@@ -229,6 +230,9 @@ export function VidnestApp() {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
   }, []);
 
+  // Nothing starts, so no request carries the token to an address anyone could read.
+  if (configProblem !== null) return <_ConfigProblem problem={configProblem} />;
+
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -243,6 +247,15 @@ export function VidnestApp() {
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
+  );
+}
+
+/** A build that may not start: why, for whoever made it. */
+function _ConfigProblem({ problem }: { problem: string }) {
+  return (
+    <View style={styles.maintenance} testID="config-problem">
+      <Text style={styles.maintenanceText}>{problem}</Text>
+    </View>
   );
 }
 

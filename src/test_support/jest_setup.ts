@@ -34,6 +34,7 @@ jest.mock('@/config', () => ({
   },
   appWebsiteUrl: 'https://klipzo.example',
   updatePackageHosts: ['downloads.klipzo.example'],
+  configProblem: null,
 }));
 jest.mock('@/platform/random', () => require('@/platform/fakes/random'));
 jest.mock('@/platform/video', () => require('@/platform/fakes/video'));
