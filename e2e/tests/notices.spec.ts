@@ -50,7 +50,7 @@ test('the top toast comes down below the feed tabs and never shows over them, sl
   const overlap = page.evaluate(
     () =>
       new Promise<{ most: number; frames: number; restingTop: number }>((resolve) => {
-        const tabs = [...document.querySelectorAll('[role="tab"]')].filter((tab) =>
+        const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((tab) =>
           ['Trending', 'For You'].includes(tab.textContent ?? ''),
         );
         const cut = (a: DOMRect, b: DOMRect) => ({
