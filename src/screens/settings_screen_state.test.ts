@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AppUser } from '@/models/app_user';
 import { fakeFiles } from '@/platform/fakes/files';
@@ -8,7 +8,11 @@ import { prefs } from '@/platform/prefs';
 import { AuthService } from '@/services/auth_service';
 import { DOWNLOADS_FOLDER } from '@/services/downloads_service';
 import { renderDialogHosts } from '@/test_support/dialog_harness';
-import { type ScriptedAnswer, withScriptServer } from '@/test_support/script_server';
+import {
+  requestsSettled,
+  type ScriptedAnswer,
+  withScriptServer,
+} from '@/test_support/script_server';
 import { openDialogCount } from '@/ui/dialog_host';
 
 import {
@@ -24,6 +28,11 @@ import {
 } from './settings_screen_state';
 
 const server = withScriptServer();
+// No wait here has a deadline of its own: the tests await the operation itself, or the
+// requests under way until they have settled, so a busy machine only makes them slower.
+// The first dialog drawn builds Paper's dialog parts, which can take seconds of CPU there.
+jest.setTimeout(30_000);
+const answered = () => act(() => requestsSettled());
 
 const categories = (...list: [number, string][]): ScriptedAnswer => ({
   body: { data: list.map(([id, name]) => ({ id, name, slug: name.toLowerCase() })) },
@@ -118,7 +127,11 @@ describe('loading', () => {
     open.push(state);
     state.attach();
 
-    await waitFor(() => expect(state.sort).toBe('trending'));
+    // The categories are asked for once the stored values are drawn.
+    while (server.seen('GET /api/categories').length === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(state.sort).toBe('trending');
     expect(state).toMatchObject({ language: 'Urdu', volume: 0.4, muteByDefault: true });
     expect(state.loaded).toBe(false);
     expect(state.categoryLabel).toBe('Loading…');
@@ -286,11 +299,12 @@ describe('checking for updates', () => {
     // A failure ends the check with its snack bar; a dialog keeps it open until it closes.
     if (text === CHECK_FAILED) await act(() => state._checkForUpdates());
     else void state._checkForUpdates();
-    expect(await screen.findByText(text)).toBeTruthy();
+    await answered();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   test('a second tap while a check runs does nothing; the row works again after it', async () => {
-    server.on('GET /api/app-version', { status: 500, body: {}, delayMs: 100 });
+    server.on('GET /api/app-version', { status: 500, body: {} });
     const state = await settings();
     await act(async () => {
       const first = state._checkForUpdates();
@@ -303,11 +317,9 @@ describe('checking for updates', () => {
   });
 
   test('a screen closed during the check shows nothing', async () => {
-    server.on('GET /api/app-version', {
-      body: { data: { version_code: 2, version: '1.1.0' } },
-      delayMs: 50,
-    });
+    server.on('GET /api/app-version', { body: { data: { version_code: 2, version: '1.1.0' } } });
     const state = await settings();
+    // Closed before the request can even have left: its answer comes to a closed screen.
     const check = state._checkForUpdates();
     state.dispose();
     await check;
@@ -328,7 +340,7 @@ describe('sharing and the account', () => {
     fakeShare.outcome = 'copied';
     const state = await settings();
     await act(() => state._shareApp());
-    expect(await screen.findByText(SHARE_COPIED)).toBeTruthy();
+    expect(screen.getByText(SHARE_COPIED)).toBeTruthy();
   });
 
   test('"Register" and "Get Verified" open their screens', async () => {

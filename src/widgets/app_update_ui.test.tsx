@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeInstaller } from '@/platform/fakes/installer';
 import { fakeLinks } from '@/platform/fakes/links';
 import { prefs } from '@/platform/prefs';
 import { renderDialogHosts, screenContext } from '@/test_support/dialog_harness';
-import { withScriptServer } from '@/test_support/script_server';
+import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { openDialogCount } from '@/ui/dialog_host';
 
 import {
@@ -17,6 +17,10 @@ import {
 import { AppUpdateUi, LINK_NOT_OPENED, NO_CHANGELOG } from './app_update_ui';
 
 const server = withScriptServer();
+// No wait here has a deadline of its own: a dialog opens inside `act` at once, and what goes
+// over the network is awaited until it has settled, so a busy machine only makes it slower.
+// The first dialog drawn builds Paper's dialog parts, which can take seconds of CPU there.
+jest.setTimeout(30_000);
 
 const info = (fields: Partial<AppVersionInfo> = {}) =>
   new AppVersionInfo(
@@ -26,6 +30,9 @@ const info = (fields: Partial<AppVersionInfo> = {}) =>
     fields.changelog ?? 'Faster feed.',
     fields.forceUpdate ?? false,
   );
+
+/** Lets the requests under way come back and what follows them draw. */
+const answered = () => act(() => requestsSettled());
 
 /** Starts `run` inside act: it opens its dialog at once. */
 function opening<T>(run: () => Promise<T>): Promise<T> {
@@ -48,7 +55,7 @@ describe('the update dialog', () => {
   ])('with %s', async (_name, fields, title, body) => {
     renderDialogHosts();
     void opening(() => AppUpdateUi.showUpdateDialog(screenContext(), info(fields)));
-    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
   });
 
@@ -58,7 +65,7 @@ describe('the update dialog', () => {
   ])('%s closes it with false and downloads nothing', async (_name, close) => {
     renderDialogHosts();
     const chosen = opening(() => AppUpdateUi.showUpdateDialog(screenContext(), info()));
-    await screen.findByText('Download');
+    expect(screen.getByText('Download')).toBeTruthy();
     close();
     await expect(chosen).resolves.toBe(false);
     expect(openDialogCount()).toBe(0);
@@ -72,7 +79,7 @@ describe('the update dialog', () => {
     ).then(() => {
       settled = true;
     });
-    await screen.findByText('Download');
+    expect(screen.getByText('Download')).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
     fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
     await act(async () => {});
@@ -83,10 +90,10 @@ describe('the update dialog', () => {
   test('the "Up to date" notice closes with "OK"', async () => {
     renderDialogHosts();
     act(() => AppUpdateUi.showUpToDateDialog(screenContext()));
-    expect(await screen.findByText('Up to date')).toBeTruthy();
+    expect(screen.getByText('Up to date')).toBeTruthy();
     expect(screen.getByText('You are on the latest version.')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(openDialogCount()).toBe(0));
+    expect(openDialogCount()).toBe(0);
   });
 });
 
@@ -112,15 +119,16 @@ describe('in a browser', () => {
     const chosen = opening(() =>
       AppUpdateUi.showUpdateDialog(screenContext(), info({ apkUrl: url() })),
     );
-    const download = await screen.findByText('Download');
+    const download = screen.getByText('Download');
     await act(async () => {
       fireEvent.press(download);
+      // It resolves once the tab has been asked for.
       await expect(chosen).resolves.toBe(true);
     });
     if (snack === null) {
-      await waitFor(() => expect(fakeLinks.opened).toEqual([url()]));
+      expect(fakeLinks.opened).toEqual([url()]);
     } else {
-      expect(await screen.findByText(snack)).toBeTruthy();
+      expect(screen.getByText(snack)).toBeTruthy();
       expect(fakeLinks.opened).toEqual([]);
     }
     // Nothing is downloaded in a browser.
@@ -139,7 +147,8 @@ describe('the check at start', () => {
     renderDialogHosts();
     server.on('GET /api/app-version', { body: { data: { version_code: 2, version: '1.1.0' } } });
     void AppUpdateUi.maybeCheckOnLaunch(screenContext());
-    expect(await screen.findByText('Update available — 1.1.0')).toBeTruthy();
+    await answered();
+    expect(screen.getByText('Update available — 1.1.0')).toBeTruthy();
   });
 
   test('a screen that went away meanwhile gets no dialog; the day still counts', async () => {
@@ -185,13 +194,13 @@ describe('the download dialog', () => {
     renderDialogHosts();
     const download = controlledDownload();
     const chosen = opening(() => AppUpdateUi.showUpdateDialog(screenContext(), info()));
-    const button = await screen.findByText('Download');
+    const button = screen.getByText('Download');
     await act(async () => {
       fireEvent.press(button);
       await expect(chosen).resolves.toBe(true);
     });
 
-    expect(await screen.findByText('Downloading update')).toBeTruthy();
+    expect(screen.getByText('Downloading update')).toBeTruthy();
     expect(screen.getByText('Starting…')).toBeTruthy();
     download.report(0.42);
     expect(screen.getByText('42%')).toBeTruthy();
@@ -200,7 +209,7 @@ describe('the download dialog', () => {
     expect(screen.getByText('42%')).toBeTruthy();
 
     await act(async () => download.finish());
-    await waitFor(() => expect(openDialogCount()).toBe(0));
+    expect(openDialogCount()).toBe(0);
   });
 
   test.each<[string, boolean, boolean]>([
@@ -211,7 +220,7 @@ describe('the download dialog', () => {
     const download = controlledDownload();
     const context = screenContext();
     const result = opening(() => AppUpdateUi.showDownloadDialog(context, info()));
-    await screen.findByText('Starting…');
+    expect(screen.getByText('Starting…')).toBeTruthy();
     context.isShown = stillShown;
     await act(async () => download.finish(new Error('Download failed (server 500)')));
     await expect(result).resolves.toBe('Download failed (server 500)');
