@@ -117,7 +117,9 @@ const _SCREENS: readonly _ScreenEntry[] = [
   },
   {
     name: 'Studio',
-    component: lazyScreen(() => import('@/screens/studio_screen').then((m) => m.StudioScreen)),
+    component: lazyScreen(() =>
+      import('@/screens/studio/studio_screen').then((m) => m.StudioScreen),
+    ),
     options: _noHeader,
   },
   {

@@ -43,7 +43,7 @@ import { _StudioScreenState, STUDIO_TEXTS } from './studio_screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Studio'>;
 
-const FILTER_SAMPLE = require('../../assets/filter_sample.jpg') as number;
+const FILTER_SAMPLE = require('../../../assets/filter_sample.jpg') as number;
 
 const GREEN = '#1DB954';
 const PREVIEW_BOX = '#111114';
