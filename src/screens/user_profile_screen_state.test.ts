@@ -11,7 +11,11 @@ import {
   userJson,
 } from '@/services/auth_service.fixtures';
 import { pageOf, RecordingHost, serveMe, videoJson } from '@/test_support/screen_host';
-import { requestsSettled, withScriptServer } from '@/test_support/script_server';
+import {
+  requestsSettled,
+  type ScriptedAnswer,
+  withScriptServer,
+} from '@/test_support/script_server';
 
 const server = withScriptServer();
 
@@ -262,6 +266,17 @@ describe('sharing', () => {
 });
 
 describe('the own profile', () => {
+  /** The member's own profile, shown and loaded, with no public videos of its own. */
+  async function ownProfileOf(likes: ScriptedAnswer): Promise<ProfileState> {
+    await signIn(server, s, 'member-token', MEMBER);
+    serveMe(server, { 'member-token': MEMBER });
+    server.on('GET /api/users/7/videos', pageOf([]));
+    server.on('GET /api/me/likes', likes);
+    const state = shown();
+    await state._firstLoad;
+    return state;
+  }
+
   test('shows the refreshed session user and their public videos', async () => {
     await signIn(server, s, 'member-token', MEMBER);
     serveMe(server, { 'member-token': { ...MEMBER, name: 'Renamed' } });
@@ -274,12 +289,7 @@ describe('the own profile', () => {
   });
 
   test('the liked videos are asked for on the first visit to the tab, not on each', async () => {
-    await signIn(server, s, 'member-token', MEMBER);
-    serveMe(server, { 'member-token': MEMBER });
-    server.on('GET /api/users/7/videos', pageOf([]));
-    server.on('GET /api/me/likes', pageOf([videoJson(51)]));
-    const state = shown();
-    await state._firstLoad;
+    const state = await ownProfileOf(pageOf([videoJson(51)]));
     expect(seen('GET /api/me/likes')).toBe(0);
 
     state._selectTab(1);
@@ -291,12 +301,7 @@ describe('the own profile', () => {
   });
 
   test('a failed liked list offers Retry, and a refresh asks for it again', async () => {
-    await signIn(server, s, 'member-token', MEMBER);
-    serveMe(server, { 'member-token': MEMBER });
-    server.on('GET /api/users/7/videos', pageOf([]));
-    server.on('GET /api/me/likes', { status: 500, body: {} });
-    const state = shown();
-    await state._firstLoad;
+    const state = await ownProfileOf({ status: 500, body: {} });
     state._selectTab(1);
     await eventually(() => state.likedFailed);
     expect(state.liked).toEqual([]);
@@ -313,12 +318,7 @@ describe('the own profile', () => {
   });
 
   test('a refresh while the Videos tab is open asks for the liked videos on the next visit', async () => {
-    await signIn(server, s, 'member-token', MEMBER);
-    serveMe(server, { 'member-token': MEMBER });
-    server.on('GET /api/users/7/videos', pageOf([]));
-    server.on('GET /api/me/likes', pageOf([videoJson(51)]));
-    const state = shown();
-    await state._firstLoad;
+    const state = await ownProfileOf(pageOf([videoJson(51)]));
     state._selectTab(1);
     await eventually(() => state.liked.length === 1);
     state._selectTab(0);
