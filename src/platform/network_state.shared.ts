@@ -7,6 +7,11 @@ export interface NetworkState {
    * not on a change between two connected networks). Returns the way to stop listening.
    */
   onBackOnline(listener: () => void): () => void;
+  /**
+   * The user or the system asks to spend little data (a data saver, a metered connection):
+   * nothing is loaded before it is asked for. False while it does not know.
+   */
+  savesData(): boolean;
 }
 
 /** Turns the platform's readings, connected or not, into "back online" moments. */
@@ -40,4 +45,15 @@ export class OnlineWatch {
   clear(): void {
     this._listeners.clear();
   }
+}
+
+/**
+ * A NetInfo reading of a metered connection (mobile data, a metered Wi-Fi), which asks the app
+ * to spend little data. A reading without a connection, or without its details, is not one.
+ */
+export function isExpensive(reading: {
+  isConnected: boolean | null;
+  details: { isConnectionExpensive?: boolean } | null;
+}): boolean {
+  return reading.isConnected === true && reading.details?.isConnectionExpensive === true;
 }

@@ -1,4 +1,4 @@
-import { OnlineWatch } from './network_state.shared';
+import { isExpensive, OnlineWatch } from './network_state.shared';
 
 test.each<[string, boolean, boolean[], number]>([
   ['a first reading of online, as NetInfo sends on subscribing', true, [true], 0],
@@ -24,4 +24,14 @@ test('a listener that stops is not called again', () => {
   watch.report(true);
   expect(back).not.toHaveBeenCalled();
   expect(watch.listenerCount).toBe(0);
+});
+
+test.each([
+  ['mobile data', true, true, { isConnectionExpensive: true }],
+  ['Wi-Fi', false, true, { isConnectionExpensive: false }],
+  ['no connection', false, false, null],
+  ['a connection not known yet', false, null, null],
+  ['a connection whose details are not read yet', false, true, null],
+])('%s is metered: %s', (_n, expected, isConnected, details) => {
+  expect(isExpensive({ isConnected, details })).toBe(expected);
 });

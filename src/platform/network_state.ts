@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { type NetworkState, OnlineWatch } from './network_state.shared';
+import { isExpensive, type NetworkState, OnlineWatch } from './network_state.shared';
 
 export type { NetworkState } from './network_state.shared';
 
@@ -11,12 +11,16 @@ function isOnline(state: NetInfoState): boolean {
 
 const watch = new OnlineWatch(true);
 let listening = false;
+let expensive = false;
 
 // One subscription for the life of the app, made when the first screen asks.
 function listen(): void {
   if (listening) return;
   listening = true;
-  NetInfo.addEventListener((state) => watch.report(isOnline(state)));
+  NetInfo.addEventListener((state) => {
+    expensive = isExpensive(state);
+    watch.report(isOnline(state));
+  });
 }
 
 export const networkState: NetworkState = {
@@ -27,5 +31,9 @@ export const networkState: NetworkState = {
   onBackOnline(listener) {
     listen();
     return watch.add(listener);
+  },
+  savesData() {
+    listen();
+    return expensive;
   },
 };

@@ -11,7 +11,15 @@ if (hasWindow) {
   window.addEventListener('offline', () => watch.report(false));
 }
 
+// The Network Information API, where the browser has it (Chromium): `saveData` is the
+// user's data saver.
+interface _Connection {
+  saveData?: boolean;
+}
+
 export const networkState: NetworkState = {
   isOnline: () => watch.online,
   onBackOnline: (listener) => watch.add(listener),
+  savesData: () =>
+    hasWindow && (navigator as { connection?: _Connection }).connection?.saveData === true,
 };
