@@ -10,27 +10,29 @@ const HEIGHT = 800;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function renderPager(props: { count?: number; locked?: boolean } = {}) {
+function renderPager(props: { count?: number; locked?: boolean; ahead?: number | null } = {}) {
   const changes: number[] = [];
   const pastEnd = { count: 0 };
-  const view = (count: number, locked: boolean) => (
+  const view = (count: number, locked: boolean, ahead: number | null = null) => (
     <VerticalPager
       testID="pager"
       count={count}
       locked={locked}
+      ahead={ahead}
       onPageChanged={(index) => changes.push(index)}
       onPastEnd={() => (pastEnd.count += 1)}
       renderPage={(index, isCurrent) => <Text>{`page ${index}${isCurrent ? ' *' : ''}`}</Text>}
     />
   );
-  const result = render(view(props.count ?? 5, props.locked ?? false));
+  const result = render(view(props.count ?? 5, props.locked ?? false, props.ahead));
   fireEvent(screen.getByTestId('pager'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } },
   });
   return {
     changes,
     pastEnd,
-    rerender: (count: number, locked = false) => result.rerender(view(count, locked)),
+    rerender: (count: number, locked = false, ahead: number | null = null) =>
+      result.rerender(view(count, locked, ahead)),
   };
 }
 
@@ -99,6 +101,29 @@ test('while the pages move both pages on screen exist, and only they', async () 
 
   await settle();
   expect(mounted()).toEqual(['page 2 *']);
+});
+
+test('the page ahead is built at rest, off screen; a drag the other way builds that side instead', async () => {
+  const pager = renderPager({ ahead: 1 });
+  await settle();
+  expect(mounted()).toEqual(['page 0 *', 'page 1']);
+  drag(-0.7 * HEIGHT);
+  await settle();
+  pager.rerender(5, false, 2);
+  expect(mounted()).toEqual(['page 1 *', 'page 2']);
+  // Only a neighbour is built ahead.
+  pager.rerender(5, false, 3);
+  expect(mounted()).toEqual(['page 1 *']);
+  pager.rerender(5, false, 2);
+
+  fireGestureHandler(pan(), [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: 12 },
+    { translationY: 0.3 * HEIGHT },
+  ]);
+  await settle(40);
+  // Two pages, never three: the one ahead made way for the one the finger uncovers.
+  expect(mounted()).toEqual(['page 0', 'page 1 *']);
 });
 
 test.each([

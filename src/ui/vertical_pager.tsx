@@ -17,6 +17,7 @@ import {
   clampPage,
   dragBounds,
   pageAtPosition,
+  restingPages,
   snapDuration,
   snapRange,
   snapTarget,
@@ -69,6 +70,7 @@ export function VerticalPager({
   renderPage,
   onPageChanged,
   onPastEnd,
+  ahead = null,
   locked = false,
   desktopInput = true,
   style,
@@ -273,8 +275,14 @@ export function VerticalPager({
     ],
   );
 
+  // At rest the host's page ahead is built too, off screen; a drag that uncovers the other
+  // neighbour builds that one in its place.
+  const built: number[] = [];
+  if (shown[0] === shown[1]) built.push(...restingPages(shown[0], ahead, count));
+  else for (let index = shown[0]; index <= shown[1]; index++) built.push(index);
   const pages: ReactNode[] = [];
-  for (let index = shown[0]; index <= shown[1] && index < count; index++) {
+  for (const index of built) {
+    if (index >= count) continue;
     pages.push(
       <PagerPage key={index} index={index} offset={offset} pageSize={pageSize}>
         {renderPage(index, index === current)}

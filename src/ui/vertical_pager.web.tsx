@@ -1,33 +1,50 @@
 // The pager on the browser's own scrolling: a scroll-snap container moved by the finger on the
 // compositor, so the web build needs neither Reanimated nor the gesture handler (about a third
-// of the first download). Same props and page rules as the native pager: only the pages on
-// screen are built, the current page is reported once a drag passes half-way, a released
-// finger goes where the native pager's rules send it (`snapTarget` on the finger's own speed,
-// not wherever the browser's fling would end), and the wheel and arrow keys step one page,
-// decided at the input (its page is built, and reported, once the host's `onPageComing` lets
-// it).
+// of the first download). Same props and page rules as the native pager, but for when a page
+// counts as current: only the pages on screen are built (and the host's page `ahead`, off
+// screen), a released finger goes where the native pager's rules send it (`snapTarget` on the
+// finger's own speed, not wherever the browser's fling would end), and the wheel and arrow keys
+// step one page, decided at the input.
+//
+// While a finger or a snap moves the pages nothing is redrawn but a page the move uncovers:
+// the page at rest is reported once the pages rest there, and the pages left behind go in an
+// idle moment after. The picture moves on the compositor alone.
 
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '@/ui/idle';
 import { usePagerDesktopInput } from '@/ui/vertical_pager_input';
 import {
   clampPage,
-  pageAtPosition,
+  movingPages,
   RELEASE_WINDOW_MS,
   releaseVelocity,
+  restingPages,
   restingPosition,
+  samePages,
   snapDuration,
   snapEase,
   snapRange,
   snapTarget,
   type TouchSample,
+  visibleRange,
 } from '@/ui/vertical_pager_logic';
 import { PAGE_WAIT_MS, type VerticalPagerProps } from '@/ui/vertical_pager_props';
 
 // How far a finger must pull past the last page for the pull to count as asking for more.
 const PAST_END_PX = 40;
+// The longest the pages left behind wait for an idle moment once the pages rest.
+const PRUNE_WAIT_MS = 500;
 
 interface _Step {
   from: number;
@@ -35,6 +52,8 @@ interface _Step {
   startedAt: number;
   duration: number;
   frame: number;
+  // Runs once the move has ended (the stepped-to page waiting to be built).
+  after: (() => void) | null;
 }
 
 export function VerticalPager({
@@ -43,22 +62,24 @@ export function VerticalPager({
   onPageChanged,
   onPageComing,
   onPastEnd,
+  ahead = null,
   locked = false,
   desktopInput = true,
   style,
   testID,
 }: VerticalPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState<[number, number]>([0, 0]);
+  const [built, setBuilt] = useState<readonly number[]>(count > 0 ? [0] : []);
   const [current, setCurrent] = useState(0);
 
   // Read in scroll and input handlers, which must not wait for a redraw.
   const live = useRef({
     count,
-    // The page at rest, or the one a step is heading for.
+    ahead,
+    // The page at rest, or the one a step or a released finger is heading for.
     target: 0,
     reported: 0,
-    shown: [0, 0] as [number, number],
+    built: (count > 0 ? [0] : []) as readonly number[],
     touching: false,
     // The page under the finger when it came down, and its recent readings: its release
     // decides the page, not the browser's own fling.
@@ -76,6 +97,8 @@ export function VerticalPager({
     pendingBuild: null as (() => void) | null,
     // The pages whose slots are snap points now (first > last: none yet).
     snapPages: [0, -1] as [number, number],
+    // Takes the pages left behind away, in an idle moment after the pages came to rest.
+    cancelPrune: null as (() => void) | null,
     // Kept from the resize observer: reading the height in a scroll handler would force a
     // layout on every frame of a snap.
     size: 0,
@@ -89,26 +112,27 @@ export function VerticalPager({
     onPastEndRef.current = onPastEnd;
   }, [onPageChanged, onPageComing, onPastEnd]);
 
-  const show = useCallback((range: [number, number], now: boolean) => {
+  const build = useCallback((pages: readonly number[], now: boolean) => {
     const state = live.current;
-    if (range[0] === state.shown[0] && range[1] === state.shown[1]) return;
-    state.shown = range;
-    // A step builds the page it heads for in the input's own task, so the next video is
-    // already loading when the pages start to move.
-    if (now) flushSync(() => setShown(range));
-    else setShown(range);
+    if (samePages(pages, state.built)) return;
+    state.built = pages;
+    if (now) flushSync(() => setBuilt(pages));
+    else setBuilt(pages);
   }, []);
 
-  const report = useCallback((index: number, now: boolean) => {
+  const report = useCallback((index: number) => {
     const state = live.current;
     if (index === state.reported) return;
     state.reported = index;
-    if (now) flushSync(() => setCurrent(index));
-    else setCurrent(index);
+    setCurrent(index);
     onPageChangedRef.current?.(index);
   }, []);
 
   const pageSize = () => live.current.size;
+  const moving = () => {
+    const state = live.current;
+    return state.touching || state.snapping || state.step !== null;
+  };
 
   // Only the pages a finger may reach are snap points: the page at rest and its neighbours,
   // and once a finger lets go, the page its release decided. The browser's snap then keeps
@@ -133,6 +157,31 @@ export function VerticalPager({
     state.snapPages = [low, high];
   }, []);
 
+  // The pages left behind go (with the page ahead built in their place) once nothing else
+  // wants the main thread, if the pages still rest then.
+  const prune = useCallback(() => {
+    const state = live.current;
+    const page = state.target;
+    state.cancelPrune?.();
+    state.cancelPrune = whenIdle(() => {
+      state.cancelPrune = null;
+      if (moving() || state.target !== page) return;
+      build(restingPages(page, state.ahead, state.count), false);
+    }, PRUNE_WAIT_MS);
+  }, [build]);
+
+  // The pages rest on `page`: it is current now.
+  const rest = useCallback(
+    (page: number) => {
+      const state = live.current;
+      state.target = page;
+      snapTo(page - 1, page + 1);
+      report(page);
+      prune();
+    },
+    [prune, report, snapTo],
+  );
+
   // `resting`: the scroll has ended (or was set outright), so a position within a device pixel
   // of a page is that page. While the browser still snaps, the page it leaves stays built:
   // taken away a pixel early, the snap's last frames would count as rest.
@@ -141,20 +190,22 @@ export function VerticalPager({
       const element = scroller.current;
       const size = pageSize();
       const state = live.current;
-      // A step built both its pages at its start and moves only between them; its frames
-      // leave the main thread to the clip that is loading.
+      // A step built its pages at its start and moves only between them; its frames leave the
+      // main thread to the clip that is loading.
       if (!element || size <= 0 || state.step) return;
       // Exact only while a finger or the snap after it moves the pages.
-      const moving = !resting && (state.touching || state.snapping);
-      const position = moving ? element.scrollTop / size : restingPosition(element.scrollTop, size);
-      show(snapRange(position, -1, state.count), false);
-      report(pageAtPosition(position, state.reported, state.count), false);
-      if (!state.touching && Number.isInteger(position)) {
-        state.target = position;
-        if (state.release === null) snapTo(position - 1, position + 1);
+      const inMotion = !resting && (state.touching || state.snapping);
+      const position = inMotion
+        ? element.scrollTop / size
+        : restingPosition(element.scrollTop, size);
+      if (!inMotion && !state.touching && Number.isInteger(position)) {
+        rest(position);
+        return;
       }
+      // Nothing is redrawn for the move but a page it uncovers.
+      build(movingPages(state.built, visibleRange(position, state.count)), false);
     },
-    [report, show, snapTo],
+    [build, rest],
   );
   const onScroll = useCallback(() => settle(false), [settle]);
   const onScrollEnd = useCallback(() => {
@@ -203,25 +254,45 @@ export function VerticalPager({
       state.target = next;
       // Where snapping comes back on at the end, the page reached must be a snap point.
       snapTo(next - 1, next + 1);
-      // One redraw builds the page and makes it current.
-      const build = () => {
-        if (state.pendingBuild !== build) return;
-        state.pendingBuild = null;
-        if (!scroller.current) return;
-        flushSync(() => {
-          show(snapRange(restingPosition(from, size), next, state.count), false);
-          report(next, false);
-        });
-      };
-      state.pendingBuild = build;
-      // Slots come first among the scroller's children, one per page, where the page will be.
-      const area = element.children[next] ?? null;
-      const held = onPageComingRef.current?.(next, area);
-      if (held) {
-        const limit = new Promise<void>((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
-        void Promise.race([held, limit]).then(build, build);
+      const needed = snapRange(restingPosition(from, size), next, state.count);
+      if (state.built.includes(next)) {
+        // Built ahead: it is current at once, its clip ready to play.
+        build(movingPages(state.built, needed), false);
+        report(next);
       } else {
-        build();
+        // The page ahead on the other side goes first: its player and the one the host may
+        // start for this page would be two besides the current page's.
+        build(movingPages([], visibleRange(restingPosition(from, size), state.count)), true);
+        // One redraw builds the page and makes it current.
+        const buildNext = () => {
+          if (state.pendingBuild !== buildNext) return;
+          state.pendingBuild = null;
+          if (!scroller.current) return;
+          flushSync(() => {
+            build(movingPages(state.built, needed), false);
+            report(next);
+          });
+        };
+        state.pendingBuild = buildNext;
+        // Slots come first among the scroller's children, one per page, where the page will be.
+        const area = element.children[next] ?? null;
+        const held = onPageComingRef.current?.(next, area);
+        if (held) {
+          // Built once its clip's first frame is shown, and not while the move still runs: the
+          // clip arriving and the frames of the move have the main thread meanwhile.
+          const shown = Promise.race([
+            held,
+            new Promise<void>((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
+          ]);
+          const whenStill = () => {
+            if (state.pendingBuild !== buildNext) return;
+            if (state.step) state.step.after = whenStill;
+            else buildNext();
+          };
+          void shown.then(whenStill, whenStill);
+        } else {
+          buildNext();
+        }
       }
       element.style.scrollSnapType = 'none';
       const run: _Step = {
@@ -230,6 +301,7 @@ export function VerticalPager({
         startedAt: performance.now(),
         duration: snapDuration(next * size - from, size),
         frame: 0,
+        after: null,
       };
       const tick = (now: number) => {
         if (state.step !== run) return;
@@ -237,8 +309,8 @@ export function VerticalPager({
         const done = t >= 1;
         element.scrollTop = done ? run.to : run.from + (run.to - run.from) * snapEase(t);
         if (done) {
-          state.pendingBuild?.();
           endStep();
+          run.after?.();
           onScrollEnd();
         } else {
           run.frame = requestAnimationFrame(tick);
@@ -251,7 +323,7 @@ export function VerticalPager({
         if (state.step === run) run.frame = requestAnimationFrame(tick);
       }, 0);
     },
-    [endStep, onScrollEnd, report, show, snapTo],
+    [build, endStep, onScrollEnd, report, snapTo],
   );
   usePagerDesktopInput(
     scroller as unknown as Parameters<typeof usePagerDesktopInput>[0],
@@ -330,10 +402,13 @@ export function VerticalPager({
     element.addEventListener('scrollend', onScrollEnd, { passive: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: true });
+    // Not passive, so the browser's fling waits for the release's choice of page.
     element.addEventListener('touchend', onTouchEnd, { passive: false });
     element.addEventListener('touchcancel', onTouchEnd, { passive: true });
     return () => {
       state.pendingBuild = null;
+      state.cancelPrune?.();
+      state.cancelPrune = null;
       endStep();
       resized.disconnect();
       element.removeEventListener('scroll', onScroll);
@@ -357,25 +432,38 @@ export function VerticalPager({
       state.release = null;
       element.scrollTop = last * state.size;
     }
-    // A page that arrived beside the current one is in reach.
+    // Pages that are gone are built no more; a page that arrived beside the current one is in
+    // reach.
+    build(
+      state.built.filter((index) => index < count),
+      false,
+    );
     snapTo(state.target - 1, state.target + 1);
     onScrollEnd();
-  }, [count, endStep, onScrollEnd, snapTo]);
+  }, [build, count, endStep, onScrollEnd, snapTo]);
 
-  const slots: ReactNode[] = [];
-  for (let index = 0; index < count; index++) {
-    slots.push(<div key={index} style={_slot} />);
-  }
-  const pages: ReactNode[] = [];
-  for (let index = shown[0]; index <= shown[1] && index < count; index++) {
-    pages.push(
-      <div key={index} style={{ ..._page, top: `${index * 100}%` }}>
-        <View style={styles.fill} testID={`pager-page-${index}`}>
-          {renderPage(index, index === current)}
-        </View>
-      </div>,
-    );
-  }
+  // The page ahead is built as soon as the host names it, while the pages rest; one it no
+  // longer wants goes in an idle moment, as the pages left behind do.
+  useEffect(() => {
+    const state = live.current;
+    state.ahead = ahead;
+    if (moving() || state.size <= 0) return;
+    if (ahead === null) prune();
+    else build(restingPages(state.target, ahead, state.count), false);
+  }, [ahead, build, prune]);
+
+  const slots = useMemo(() => {
+    const list: ReactNode[] = [];
+    for (let index = 0; index < count; index++) list.push(<div key={index} style={_slot} />);
+    return list;
+  }, [count]);
+  const pages = built
+    .filter((index) => index < count)
+    .map((index) => (
+      <PagerPage key={index} index={index} current={index === current}>
+        {renderPage(index, index === current)}
+      </PagerPage>
+    ));
 
   return (
     <View style={[styles.fill, style]}>
@@ -391,6 +479,31 @@ export function VerticalPager({
   );
 }
 
+// One page in its place over its slot. Its content is the host's, which memoises it: a card
+// redraws only when its own arguments change. Any page but the current one (a page built
+// ahead, one a finger uncovers) is out of reach of the keyboard and of screen readers.
+function PagerPage({
+  index,
+  current,
+  children,
+}: {
+  index: number;
+  current: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{ ..._page, top: `${index * 100}%` }}
+      inert={!current}
+      aria-hidden={current ? undefined : true}
+    >
+      <View style={styles.fill} testID={`pager-page-${index}`}>
+        {children}
+      </View>
+    </div>
+  );
+}
+
 const _scroller = {
   position: 'absolute',
   inset: 0,
@@ -402,8 +515,8 @@ const _scroller = {
   WebkitTapHighlightColor: 'transparent',
 } as const;
 
-// One snap point per page; together they give the scroller its height.
-// Which of them are snap points is set as the pages move (`snapTo`); React sets this once.
+// One snap point per page; together they give the scroller its height. Which of them are snap
+// points is set as the pages move (`snapTo`); React sets this once.
 const _slot = {
   height: '100%',
   scrollSnapAlign: 'none',

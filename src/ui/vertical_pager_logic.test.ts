@@ -1,8 +1,10 @@
 import {
   FLING_VELOCITY,
   MIN_SNAP_MS,
+  movingPages,
   pageAtPosition,
   releaseVelocity,
+  restingPages,
   restingPosition,
   SNAP_MS,
   snapDuration,
@@ -70,6 +72,35 @@ describe('snapRange', () => {
     [4, 5, 5, [4, 4], 'no page past the end'],
   ])('at %f heading for %i of %i pages: %j (%s)', (position, heading, count, expected) => {
     expect(snapRange(position, heading, count)).toEqual(expected);
+  });
+});
+
+describe('restingPages', () => {
+  test.each<[number, number | null, number, number[], string]>([
+    // page, ahead, count, expected, why
+    [2, null, 5, [2], 'nothing ahead'],
+    [2, 3, 5, [2, 3], 'the next page ready'],
+    [2, 1, 5, [1, 2], 'the previous page ready, once the viewer went back'],
+    [2, 4, 5, [2], 'only a neighbour'],
+    [2, 2, 5, [2], 'the page itself'],
+    [4, 5, 5, [4], 'no page past the end'],
+    [0, -1, 5, [0], 'none before the first'],
+    [0, 1, 0, [], 'no pages'],
+  ])('at %i with %p ahead of %i: %j (%s)', (page, ahead, count, expected) => {
+    expect(restingPages(page, ahead, count)).toEqual(expected);
+  });
+});
+
+describe('movingPages', () => {
+  test.each<[number[], [number, number], number[], string]>([
+    [[2, 3], [2, 3], [2, 3], 'a drag towards the page ready ahead builds nothing'],
+    [[2, 3], [1, 2], [1, 2], 'towards the other side, the page ahead makes way'],
+    [[1, 2], [2, 2], [1, 2], 'back where it began, the uncovered page stays until rest'],
+    [[2], [2, 3], [2, 3], 'nothing ahead: the incoming page is built'],
+    [[2, 3], [3, 3], [2, 3], 'a step to the page ahead keeps the page it leaves'],
+    [[1, 2], [2, 4], [2, 3, 4], 'keys in a row: what the step needs, and no more'],
+  ])('built %j, needed %j: %j (%s)', (built, needed, expected) => {
+    expect(movingPages(built, needed)).toEqual(expected);
   });
 });
 

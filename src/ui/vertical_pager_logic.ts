@@ -54,6 +54,43 @@ export function snapRange(position: number, heading: number, count: number): [nu
   return [Math.min(first, heading), Math.max(last, heading)];
 }
 
+/**
+ * The pages to have built at rest on `page`: that page and, when it is a neighbour, the page
+ * its host wants ready ahead (built off screen, so its clip loads before a swipe shows it).
+ */
+export function restingPages(page: number, ahead: number | null, count: number): number[] {
+  'worklet';
+  if (count <= 0) return [];
+  const current = clampPage(page, count);
+  if (ahead === null || ahead < 0 || ahead >= count || Math.abs(ahead - current) !== 1) {
+    return [current];
+  }
+  return ahead < current ? [ahead, current] : [current, ahead];
+}
+
+/**
+ * The pages to have built while the pages move: every page in `needed` (those on screen, and
+ * the page a step heads for) and, as long as that makes no more than two, those built already.
+ * A finger that uncovers the page on the other side of the one ready ahead so makes that one
+ * go: two pages' players at most.
+ */
+export function movingPages(built: readonly number[], needed: [number, number]): number[] {
+  'worklet';
+  const pages: number[] = [];
+  for (let index = needed[0]; index <= needed[1]; index++) pages.push(index);
+  for (const index of built) {
+    if (pages.length >= 2) break;
+    if (index < needed[0] || index > needed[1]) pages.push(index);
+  }
+  return pages.sort((a, b) => a - b);
+}
+
+/** Whether two lists of pages are the same. */
+export function samePages(a: readonly number[], b: readonly number[]): boolean {
+  'worklet';
+  return a.length === b.length && a.every((index, i) => index === b[i]);
+}
+
 /** Where a drag that began on `anchor` may go: one page either way, inside the list. */
 export function dragBounds(anchor: number, count: number): [number, number] {
   'worklet';
