@@ -20,6 +20,9 @@ interface Probe {
   pauseEvents: Map<HTMLVideoElement, number>;
   /** The most <video> elements in the document after any change. */
   maxInDom: number;
+  /** The most <video> elements holding a source at once, in the document or not. */
+  maxLive: number;
+
   /** Every pager page index that was ever mounted. */
   pagesSeen: Set<number>;
   /** When the first pager page entered the document (Date.now()), or 0 before. */
@@ -44,6 +47,7 @@ export async function installProbe(page: Page): Promise<void> {
       pausedAt: new Map(),
       pauseEvents: new Map(),
       maxInDom: 0,
+      maxLive: 0,
       pagesSeen: new Set(),
       feedShownAt: 0,
     };
@@ -68,6 +72,27 @@ export async function installProbe(page: Page): Promise<void> {
         probe.pausedAt.set(video, Date.now());
         probe.pauseEvents.set(video, (probe.pauseEvents.get(video) ?? 0) + 1);
       });
+    };
+
+    // Players set a source and drop it as they are released.
+    const holding = new Set<HTMLMediaElement>();
+    const held = (media: HTMLMediaElement) => {
+      if (media.hasAttribute('src')) holding.add(media);
+      else holding.delete(media);
+      probe.maxLive = Math.max(probe.maxLive, holding.size);
+    };
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLMediaElement, value: string) {
+        src.set!.call(this, value);
+        held(this);
+      },
+    });
+    const removeAttribute = Element.prototype.removeAttribute;
+    Element.prototype.removeAttribute = function (this: Element, name: string) {
+      removeAttribute.call(this, name);
+      if (this instanceof HTMLMediaElement) held(this);
     };
 
     const create = Document.prototype.createElement;
@@ -107,8 +132,32 @@ export async function nextFeedAnswer(page: Page): Promise<FeedVideo[]> {
   return body.data.data.map((json) => ({ id: Number(json.id), playbackUrl: playbackUrlOf(json) }));
 }
 
-/** Opens the app with the probe installed; resolves with the first feed page once it shows. */
-export async function openFeed(page: Page): Promise<FeedVideo[]> {
+/**
+ * Makes the page's browser ask to save data (its data saver on), from before the app starts.
+ */
+export async function askToSaveData(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'connection', {
+      configurable: true,
+      get: () => ({
+        saveData: true,
+        effectiveType: '4g',
+        addEventListener() {},
+        removeEventListener() {},
+      }),
+    });
+  });
+}
+
+/**
+ * Opens the app with the probe installed; resolves with the first feed page once it shows.
+ * `saveData`: with the browser's data saver on, nothing is loaded ahead of the current page.
+ */
+export async function openFeed(
+  page: Page,
+  options: { saveData?: boolean } = {},
+): Promise<FeedVideo[]> {
+  if (options.saveData) await askToSaveData(page);
   await installProbe(page);
   const answer = nextFeedAnswer(page);
   await page.goto(appUrl());
@@ -122,12 +171,22 @@ export async function sinceFeedShown(page: Page): Promise<number> {
   return page.evaluate(() => Date.now() - window.__probe.feedShownAt);
 }
 
-/** The pager page alone on screen, or null during a drag or a snap. */
+/**
+ * The page the pager on top rests on (within a pixel of it, and built), or null during a drag
+ * or a snap. A page built ahead of it, off screen, does not count.
+ */
 export async function restingPage(page: Page): Promise<number | null> {
-  const ids = await page
-    .locator('[data-testid^="pager-page-"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!));
-  return ids.length === 1 ? Number(ids[0].slice('pager-page-'.length)) : null;
+  return page.evaluate(() => {
+    // A screen pushed over the feed comes later in the document.
+    const pagers = document.querySelectorAll(
+      '[data-testid="home-feed-pager"], [data-testid="category-pager"]',
+    );
+    const pager = pagers[pagers.length - 1];
+    if (!pager || pager.clientHeight === 0) return null;
+    const index = Math.round(pager.scrollTop / pager.clientHeight);
+    if (Math.abs(pager.scrollTop - index * pager.clientHeight) >= 1) return null;
+    return pager.querySelector(`[data-testid="pager-page-${index}"]`) ? index : null;
+  });
 }
 
 /**
@@ -202,6 +261,8 @@ export interface VideoCounts {
   /** Created <video> elements that still hold a source: players not yet released. */
   live: number;
   maxInDom: number;
+  /** The most players that held a source at once since the page loaded. */
+  maxLive: number;
 }
 
 export async function videoCounts(page: Page): Promise<VideoCounts> {
@@ -209,6 +270,7 @@ export async function videoCounts(page: Page): Promise<VideoCounts> {
     inDom: document.getElementsByTagName('video').length,
     live: window.__probe.videos.filter((video) => video.hasAttribute('src')).length,
     maxInDom: window.__probe.maxInDom,
+    maxLive: window.__probe.maxLive,
   }));
 }
 

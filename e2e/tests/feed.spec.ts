@@ -47,15 +47,17 @@ test('the first video plays, from the URL the feed gave it', async ({ page }) =>
   expect(video.muted).toBe(false);
 });
 
-test('a swipe plays the next video and pauses the one it leaves', async ({ page }) => {
+test('a swipe plays the next video once the pages rest on it, and pauses the one it leaves', async ({
+  page,
+}) => {
   const feed = await openFeed(page);
   await expectPlaying(page, 0);
   const finger = await Finger.of(page);
 
-  // Past half-way the next page is current: it plays while the first, still in view, pauses.
+  // Held past half-way the pages still move: the first video plays on, the next one waits.
   await finger.dragPastHalfAndHold();
-  await expectPlaying(page, 1);
-  expect((await videoOn(page, 0)).paused).toBe(true);
+  await expectPlaying(page, 0);
+  expect((await videoOn(page, 1)).paused).toBe(true);
 
   await finger.up();
   await expectAtRest(page, 1);
@@ -68,7 +70,8 @@ test('a swipe plays the next video and pauses the one it leaves', async ({ page 
 });
 
 test('the wheel and the Up/Down arrow keys move one page at a time', async ({ page }) => {
-  await openFeed(page);
+  // Nothing is built ahead while data is saved: every page built is a page a move showed.
+  await openFeed(page, { saveData: true });
   await page.mouse.move(195, 400);
 
   // A burst of notches, as one flick of a wheel sends, is one gesture: one page. Sent
@@ -97,10 +100,10 @@ test('the wheel and the Up/Down arrow keys move one page at a time', async ({ pa
   await expectPlaying(page, 1);
 });
 
-test('a key loads the next clip at once, in its page’s place, and the card built for it plays that <video>', async ({
+test('with nothing loaded ahead, a key loads the next clip at once, in its page’s place, and the card built for it plays that <video>', async ({
   page,
 }) => {
-  const feed = await openFeed(page);
+  const feed = await openFeed(page, { saveData: true });
   await expectPlaying(page, 0);
 
   // Read in the key's own task, and in the task after: nothing of the next card exists yet,
@@ -150,8 +153,10 @@ test('a tap on the progress bar seeks to that point of the clip', async ({ page 
   expect(currentTime / duration).toBeLessThan(0.85);
 });
 
-test('one <video> at rest and never more than two during a drag', async ({ page }) => {
-  await openFeed(page);
+test('with data saving, one <video> at rest and never more than two during a drag', async ({
+  page,
+}) => {
+  await openFeed(page, { saveData: true });
   await expect.poll(() => videoCounts(page)).toMatchObject({ inDom: 1, live: 1 });
 
   const samples: VideoCounts[] = [];
@@ -178,31 +183,37 @@ test('one <video> at rest and never more than two during a drag', async ({ page 
   await expect.poll(() => videoCounts(page)).toMatchObject({ inDom: 1, live: 1 });
   // Between the samples too: the page counted the <video> elements after every change.
   expect((await videoCounts(page)).maxInDom).toBe(2);
+  expect((await videoCounts(page)).maxLive).toBe(2);
 });
 
-test('the server counts one view per card', async ({ page }) => {
+test('the server counts one view per card shown, none for a clip loaded ahead', async ({
+  page,
+}) => {
   await resetStats();
   const feed = await openFeed(page);
   await expect.poll(() => viewsOf(feed[0].id)).toBe(1);
+  await expect.poll(async () => (await videoOn(page, 1)).src).toBe(feed[1].playbackUrl);
   const finger = await Finger.of(page);
 
-  // A drag past half-way starts the next card (one view); coming back resumes the same
-  // first card, which has counted already.
+  // Held past half-way and brought back, the pages never rested on the next card; the first
+  // one plays on, and has counted already.
   await finger.dragPastHalfAndHold();
-  await expect.poll(() => viewsOf(feed[1].id)).toBe(1);
   await finger.returnAndRelease();
   await expectAtRest(page, 0);
   await expectPlaying(page, 0);
 
-  // A finished swipe builds a new card for the page it lands on, and a new card counts.
+  // A swipe that lands on the card loaded ahead counts its one view.
   await finger.swipe('up');
   await expectAtRest(page, 1);
-  await expect.poll(() => viewsOf(feed[1].id)).toBe(2);
-  expect(await viewsOf(feed[0].id)).toBe(1);
+  await expect.poll(() => viewsOf(feed[1].id)).toBe(1);
+  // The one after it is loaded ahead now, never shown.
+  await expect.poll(async () => (await videoOn(page, 2)).src).toBe(feed[2].playbackUrl);
+  // Coming back builds the first card anew, and a new card counts.
   await finger.swipe('down');
   await expectAtRest(page, 0);
   await expect.poll(() => viewsOf(feed[0].id)).toBe(2);
-  expect((await stats()).views).toEqual({ [feed[0].id]: 2, [feed[1].id]: 2 });
+  await expectPlaying(page, 0);
+  expect((await stats()).views).toEqual({ [feed[0].id]: 2, [feed[1].id]: 1 });
 });
 
 test('a single tap pauses after the double-tap window, the next plays, neither counts a view', async ({
@@ -338,11 +349,13 @@ test('a video whose file fails plays its stream URL instead', async ({ page }) =
   await expectPlaying(page, 0);
   expect((await videoOn(page, 0)).src).toBe(`${serverUrl()}/media/watermarked/05.mp4`);
   await expect(page.getByText('Video load nahi ho saki')).toHaveCount(0);
-  const { requests } = await stats();
-  expect(requests.filter((r) => r.path.endsWith('/stream-url')).map((r) => r.path)).toEqual([
-    `/api/videos/${feed[0].id}/stream-url`,
-  ]);
-  expect(await viewsOf(feed[0].id)).toBe(1);
+  // The card loaded ahead goes the same way, once.
+  const streamAsks = async () =>
+    (await stats()).requests.filter((r) => r.path.endsWith('/stream-url')).map((r) => r.path);
+  await expect
+    .poll(streamAsks)
+    .toEqual([feed[0], feed[1]].map((video) => `/api/videos/${video.id}/stream-url`));
+  expect((await stats()).views).toEqual({ [feed[0].id]: 1 });
 });
 
 for (const [name, fault] of [
@@ -385,7 +398,7 @@ test('leaving Home releases the feed; coming back starts it afresh at the first 
   await expectAtRest(page, 2);
 
   // A tap on the selected tab redraws it but keeps the page, the position and the player.
-  const shown = await page.locator('video').elementHandle();
+  const shown = await page.locator('[data-testid="pager-page-2"] video').elementHandle();
   await page.getByRole('tab', { name: 'Home' }).tap();
   await nextFrames(page, 3);
   expect(await restingPage(page)).toBe(2);

@@ -49,11 +49,13 @@ export function CategoryVideosScreen() {
             desktopInput={isFocused}
             onPageChanged={(index) => state._onPageChanged(index)}
             onPageComing={(index, area) => state._onPageComing(index, area)}
+            ahead={state._ahead.page}
             renderPage={(index) => (
               <VideoCard
                 video={state._videos[index]}
                 active={index === state._current}
                 covered={state._covered}
+                onStarted={state._onCardStarted}
               />
             )}
           />

@@ -2,6 +2,7 @@ import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { ApiService } from '@/services/api_service';
 import { ScreenState } from '@/ui/screen_state';
+import { PageAhead } from '@/widgets/page_ahead';
 import { startPageClip } from '@/widgets/player_warmup';
 
 /** Fewer videos than this after the current one asks for the next page. */
@@ -26,6 +27,12 @@ export class _CategoryVideosScreenState extends ScreenState {
   _loadingMore = false;
   /** Another screen lies over this one; its cards pause. */
   _covered = false;
+  /** The page built ahead of the current one, its clip loading while the current card plays. */
+  readonly _ahead = new PageAhead({
+    count: () => this._videos.length,
+    mayLoad: () => this.isShown && !this._covered,
+    redraw: () => this._setState(),
+  });
 
   // A page asked for before a newer first-page load belongs to the old list; appending it
   // would mix two listings and their page counters.
@@ -54,6 +61,10 @@ export class _CategoryVideosScreenState extends ScreenState {
     this._firstLoad = this._load();
   }
 
+  protected override _onDispose(): void {
+    this._ahead.dispose();
+  }
+
   /** First page, on first show and from "Retry". */
   async _load(): Promise<void> {
     const generation = ++this._generation;
@@ -70,6 +81,7 @@ export class _CategoryVideosScreenState extends ScreenState {
         this._page = page.currentPage;
         this._lastPage = page.lastPage;
         this._current = 0;
+        this._ahead.reset();
       });
     } catch {
       if (isCurrent()) this._setState(() => (this._failed = true));
@@ -92,6 +104,8 @@ export class _CategoryVideosScreenState extends ScreenState {
           this._page = page.currentPage;
           this._lastPage = page.lastPage;
         });
+        // The last card may have a next one now.
+        this._ahead.update();
       }
     } catch {
       // `_page` is unchanged, so the same page is asked for again.
@@ -109,13 +123,21 @@ export class _CategoryVideosScreenState extends ScreenState {
   }
 
   _onPageChanged(index: number): void {
+    this._ahead.pageChanged(index);
     this._setState(() => (this._current = index));
     if (index >= this._videos.length - LOAD_MORE_THRESHOLD) void this._loadMore();
   }
 
   _setCovered(covered: boolean): void {
-    if (covered !== this._covered) this._setState(() => (this._covered = covered));
+    if (covered === this._covered) return;
+    this._setState(() => (this._covered = covered));
+    this._ahead.update();
   }
+
+  /** A card started to play; the one current lets the page ahead be built. */
+  _onCardStarted = (video: StatusVideo): void => {
+    if (this._videos[this._current] === video) this._ahead.cardStarted(this._current);
+  };
 
   private async _lookUpCategory(): Promise<void> {
     try {

@@ -128,12 +128,14 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
         onPageChanged={(index) => feed._onPageChanged(index)}
         onPageComing={(index, area) => feed._onPageComing(index, area)}
         onPastEnd={() => feed._onPastEnd()}
+        ahead={feed._ahead.page}
         renderPage={(index) => (
           <VideoCard
             video={feed._videos[index]}
             active={feed.isActiveCard(index, active)}
             covered={feed._covered}
             footer={feed.isLastCard(index) ? endNote : undefined}
+            onStarted={feed._onCardStarted}
           />
         )}
       />

@@ -363,3 +363,42 @@ describe('a step heading for a page', () => {
     },
   );
 });
+
+describe('the page ahead', () => {
+  test('is the next page once the current card plays, and none while the feed is covered', async () => {
+    serveVideos({ 1: page(range(1, 5), 1, 1) });
+    const { state, loading } = newFeed();
+    await loading;
+    expect(state._ahead.page).toBeNull();
+
+    // Only the current card's start counts.
+    state._onCardStarted(state._videos[3]);
+    state._onCardStarted(state._videos[0]);
+    await waitFor(() => expect(state._ahead.page).toBe(1));
+
+    state._setCovered(true);
+    expect(state._ahead.page).toBeNull();
+    state._setCovered(false);
+    expect(state._ahead.page).toBe(1);
+
+    state._onPageChanged(1);
+    expect(state._ahead.page).toBeNull();
+    state._onCardStarted(state._videos[1]);
+    await waitFor(() => expect(state._ahead.page).toBe(2));
+    state.dispose();
+  });
+
+  test('at the last card, the first video of the next page once it arrives', async () => {
+    // The next page comes after the card's idle moment has found nothing after it.
+    serveVideos({ 1: page(range(1, 2), 1, 2), 2: { ...page(range(3, 4), 2, 2), delayMs: 200 } });
+    const { state, loading } = newFeed();
+    await loading;
+    state._onPageChanged(1);
+    state._onCardStarted(state._videos[1]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state._ahead.page).toBeNull();
+    await waitFor(() => expect(ids(state)).toEqual([1, 2, 3, 4]));
+    await waitFor(() => expect(state._ahead.page).toBe(2));
+    state.dispose();
+  });
+});

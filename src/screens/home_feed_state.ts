@@ -10,6 +10,7 @@ import {
   type HandedFirstPage,
   HomeFeedPrefetch,
 } from '@/screens/home_feed_prefetch';
+import { PageAhead } from '@/widgets/page_ahead';
 import { startPageClip } from '@/widgets/player_warmup';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { FirstSuccess, withDeadline } from '@/services/async_limits';
@@ -86,6 +87,14 @@ export class _HomeFeedScreenState extends ScreenState {
   private _endRetryDelay = END_RETRY_FIRST_MS;
   private _stopNetwork: (() => void) | null = null;
 
+  /** The page built ahead of the current one, its clip loading while the current card plays. */
+  readonly _ahead = new PageAhead({
+    count: () => this._videos.length,
+    // An ad break, or a screen or dialog over the feed, is no time to load the next clip.
+    mayLoad: () => this.isShown && !this._showingAd && !this._hidden,
+    redraw: () => this._setState(),
+  });
+
   // Each first-page load takes a new number. A next page asked for under an older number
   // belongs to the previous sort and paging; appending it to the new list would mix the two
   // and overwrite the new page counters, so its answer is dropped.
@@ -115,6 +124,7 @@ export class _HomeFeedScreenState extends ScreenState {
   }
 
   protected override _onDispose(): void {
+    this._ahead.dispose();
     this._cancelDelayedAdBreak();
     this._dropPreloadedAd();
     this._stopNetwork?.();
@@ -208,6 +218,7 @@ export class _HomeFeedScreenState extends ScreenState {
     this._page = page.currentPage;
     this._lastPage = page.lastPage;
     this._index = 0;
+    this._ahead.reset();
     this._loading = false;
   }
 
@@ -271,6 +282,8 @@ export class _HomeFeedScreenState extends ScreenState {
         this._page = page.currentPage;
         this._lastPage = page.lastPage;
         this._endRetryDelay = END_RETRY_FIRST_MS;
+        // The last card may have a next one now.
+        this._ahead.update();
       }
     } catch {
       // Silent: `_page` is unchanged, so the same page is asked for again.
@@ -322,6 +335,7 @@ export class _HomeFeedScreenState extends ScreenState {
 
   _onPageChanged(index: number): void {
     this._index = index;
+    this._ahead.pageChanged(index);
     this._setState();
     if (index >= this._videos.length - LOAD_MORE_THRESHOLD) void this._loadMore();
     if (this._ads.length > 0 && !this._showingAd) {
@@ -330,6 +344,11 @@ export class _HomeFeedScreenState extends ScreenState {
       else if (this._swipesSinceAd >= PRELOAD_AD_AFTER_SWIPES) this._preloadNextAd();
     }
   }
+
+  /** A card started to play; the one current lets the page ahead be built. */
+  _onCardStarted = (video: StatusVideo): void => {
+    if (this._videos[this._index] === video) this._ahead.cardStarted(this._index);
+  };
 
   /** A tap on a sort tab. The highlight follows once `_load` has read the stored value back. */
   async _setSort(sort: FeedSort): Promise<void> {
@@ -353,6 +372,7 @@ export class _HomeFeedScreenState extends ScreenState {
     if (covered === this._covered) return;
     this._covered = covered;
     this._setState();
+    this._ahead.update();
     if (!this._hidden) this._showHeldAdBreak();
   }
 
@@ -360,6 +380,7 @@ export class _HomeFeedScreenState extends ScreenState {
     if (shown === this._dialogShown) return;
     this._dialogShown = shown;
     this._setState();
+    this._ahead.update();
     if (!this._hidden) this._showHeldAdBreak();
   }
 
@@ -478,6 +499,7 @@ export class _HomeFeedScreenState extends ScreenState {
       this._swipesSinceAd = 0;
       this._showingAd = true;
     });
+    this._ahead.update();
   }
 
   /** The overlay's end of the break: skip, end of the ad, safety timer or failure. */
@@ -488,6 +510,7 @@ export class _HomeFeedScreenState extends ScreenState {
       this._currentAd = null;
       this._currentAdPlayer = null;
     });
+    this._ahead.update();
     this._preloadNextAd();
   };
 

@@ -73,11 +73,25 @@ test('the player is in the page from its start; thumbnail and ring give way once
   expect(shows('video-card-progress')).toBe(true);
 });
 
-test('a card ready while inactive shows its first frame under the loading ring', async () => {
-  await renderReady(false);
+test('a card built ahead shows its ring while it loads, then its first frame with no ring', async () => {
+  const started = jest.fn();
+  render(<VideoCard video={record} active={false} onStarted={started} />);
+  await until(() => fakeVideo.players.length === 1, 'player created');
+  expect(shows('video-card-loading')).toBe(true);
+  await advance(fakeVideo.loadMs);
+  // Ready and waiting for its turn: nothing is loading any more, and nothing has played.
+  expect(player(0).value.initialized).toBe(true);
+  expect(player(0).value.playing).toBe(false);
   expect(player(0).surfaces).toBe(1);
   expect(shows('video-card-thumbnail')).toBe(true);
-  expect(shows('video-card-loading')).toBe(true);
+  expect(shows('video-card-loading')).toBe(false);
+  expect(started).not.toHaveBeenCalled();
+
+  screen.rerender(<VideoCard video={record} active onStarted={started} />);
+  await until(() => player(0).picturePlaying, 'playing');
+  await advance(0);
+  expect(started).toHaveBeenCalledTimes(1);
+  expect(started).toHaveBeenCalledWith(record);
 });
 
 test('the buffering ring shows while the player buffers', async () => {

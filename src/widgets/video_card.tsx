@@ -57,6 +57,8 @@ export interface VideoCardProps {
    * rail move up to keep clear of it. At most `CARD_FOOTER_HEIGHT` tall.
    */
   footer?: ReactNode;
+  /** The card has started to play its clip (once per card). */
+  onStarted?: (video: StatusVideo) => void;
 }
 
 export const CARD_FOOTER_HEIGHT = 56;
@@ -121,6 +123,14 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   const thumbnail = props.video.thumbnailUrl;
   const muted = card._volume === 0;
   const lift = props.footer ? CARD_FOOTER_HEIGHT + FOOTER_GAP : 0;
+  // A card built ahead of the current page has its first frame ready and waits: it is not
+  // loading any more.
+  const waiting = !card._started && !(player && !props.active);
+
+  const { onStarted, video } = props;
+  useEffect(() => {
+    if (card._started) onStarted?.(video);
+  }, [card._started, onStarted, video]);
 
   return (
     <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
@@ -136,7 +146,7 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
       <View style={[styles.shade, shadeGradient]} />
       {card._failed ? (
         <ErrorView onRetry={() => void card._retryInit()} />
-      ) : !card._started ? (
+      ) : waiting ? (
         <View style={styles.centre}>
           <ProgressRing testID="video-card-loading" color={WHITE} size={36} strokeWidth={4} />
         </View>
