@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,6 +54,8 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
   // The top toast comes down below the tabs, not over them.
   const showsTabs = !feed._loading && !feed._error && feed._videos.length > 0;
   useHoldEdge('top', showsTabs ? insets.top + TOP_BAR_HEIGHT : null);
+  const onSort = useCallback((sort: FeedSort) => void feed._setSort(sort), [feed]);
+  const onSearch = useCallback(() => navigation.push('Search'), [navigation]);
   const dialogShown = useDialogShown();
   useEffect(() => {
     feed._setDialogShown(dialogShown);
@@ -101,23 +103,6 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
     );
   }
 
-  const _topTab = (label: string, sort: FeedSort) => {
-    const selected = feed._sort === sort;
-    return (
-      <Pressable
-        key={sort}
-        onPress={() => void feed._setSort(sort)}
-        {...tabA11y(selected)}
-        style={styles.tab}
-      >
-        <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelOther]}>
-          {label}
-        </Text>
-        <View style={[styles.tabBar, selected && styles.tabBarSelected]} />
-      </Pressable>
-    );
-  };
-
   return (
     <View style={[styles.fill, styles.dark]}>
       <VerticalPager
@@ -155,25 +140,58 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
           <ProgressRing size={22} strokeWidth={2.5} color={WHITE} />
         </View>
       )}
-      <View style={[styles.topBar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        {/* The row spans the width over the card's mute button; only the tabs take touches. */}
-        <View style={styles.tabs} pointerEvents="box-none">
-          {_topTab('Trending', 'trending')}
-          {_topTab('For You', 'latest')}
-        </View>
-        <Pressable
-          accessibilityLabel="Search"
-          accessibilityRole="button"
-          hitSlop={8}
-          onPress={() => navigation.push('Search')}
-          style={[styles.search, { top: insets.top }]}
-        >
-          <AppIcon name="search" size={27} color={WHITE} />
-        </Pressable>
-      </View>
+      <FeedTopBar sort={feed._sort} topInset={insets.top} onSort={onSort} onSearch={onSearch} />
     </View>
   );
 }
+
+interface FeedTopBarProps {
+  sort: FeedSort;
+  topInset: number;
+  onSort: (sort: FeedSort) => void;
+  onSearch: () => void;
+}
+
+/**
+ * The sort tabs and the search button over the pages. Memoised: a page change redraws the
+ * feed, and only the cards whose arguments changed follow.
+ */
+const FeedTopBar = memo(function FeedTopBar({ sort, topInset, onSort, onSearch }: FeedTopBarProps) {
+  const tab = (label: string, value: FeedSort) => {
+    const selected = sort === value;
+    return (
+      <Pressable
+        key={value}
+        onPress={() => onSort(value)}
+        {...tabA11y(selected)}
+        style={styles.tab}
+      >
+        <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelOther]}>
+          {label}
+        </Text>
+        <View style={[styles.tabBar, selected && styles.tabBarSelected]} />
+      </Pressable>
+    );
+  };
+  return (
+    <View style={[styles.topBar, { paddingTop: topInset }]} pointerEvents="box-none">
+      {/* The row spans the width over the card's mute button; only the tabs take touches. */}
+      <View style={styles.tabs} pointerEvents="box-none">
+        {tab('Trending', 'trending')}
+        {tab('For You', 'latest')}
+      </View>
+      <Pressable
+        accessibilityLabel="Search"
+        accessibilityRole="button"
+        hitSlop={8}
+        onPress={onSearch}
+        style={[styles.search, { top: topInset }]}
+      >
+        <AppIcon name="search" size={27} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+});
 
 /** Said at the last card once no further page exists. */
 function FeedEndNote({ onBrowse }: { onBrowse?: () => void }) {
