@@ -23,4 +23,8 @@ module.exports = {
     '<rootDir>/bench/',
   ],
   transformIgnorePatterns,
+  // Tests wait for states, never for a time: the limit only catches a hang. A first render of a
+  // dialog or a screen costs seconds of CPU on a machine busy with other runs, and 5 s failed
+  // tests that were only slow.
+  testTimeout: 30_000,
 };

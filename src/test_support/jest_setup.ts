@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 // Gesture handler's own Jest set-up replaces its native module.
 import 'react-native-gesture-handler/jestSetup';
 
@@ -19,6 +20,10 @@ import { fakeShare } from '@/platform/fakes/share';
 import { fakePackageInfo } from '@/platform/fakes/package_info';
 import { entries as secureEntries } from '@/platform/fakes/secure_store';
 import { fakeVideo } from '@/platform/fakes/video';
+
+// findBy and waitFor give up after 1 s by default, which a busy machine can take to draw a
+// dialog that is already on its way; they still fail fast enough on a real hang.
+configure({ asyncUtilTimeout: 8_000 });
 
 Object.assign(globalThis, (globalThis as unknown as { __nodeNetworking: object }).__nodeNetworking);
 
