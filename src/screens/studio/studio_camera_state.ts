@@ -95,14 +95,7 @@ export abstract class StudioCameraState extends StudioMusicState {
       return;
     }
     this._setState(() => (this.cameraMessage = null));
-    this._cameraStarting = true;
-    try {
-      await this._startCameraController();
-    } catch {
-      if (this.isShown) this._setState(() => (this.cameraMessage = STUDIO_TEXTS.cameraFailed));
-    } finally {
-      this._cameraStarting = false;
-    }
+    await this._restartCamera(STUDIO_TEXTS.cameraFailed);
   }
 
   async _flipCamera(): Promise<void> {
@@ -113,11 +106,16 @@ export abstract class StudioCameraState extends StudioMusicState {
       this.cameraIndex = (this.cameraIndex + 1) % this.cameras.length;
       this.cameraReady = false;
     });
+    await this._restartCamera(STUDIO_TEXTS.switchFailed);
+  }
+
+  /** A new controller for the chosen camera; `failure` is shown when it does not start. */
+  private async _restartCamera(failure: string): Promise<void> {
     this._cameraStarting = true;
     try {
       await this._startCameraController();
     } catch {
-      if (this.isShown) this._setState(() => (this.cameraMessage = STUDIO_TEXTS.switchFailed));
+      if (this.isShown) this._setState(() => (this.cameraMessage = failure));
     } finally {
       this._cameraStarting = false;
     }
