@@ -54,6 +54,7 @@ import {
   theme,
   WHITE,
 } from '@/ui/theme';
+import { SIDE_BAR_WIDTH, SideBarWidthContext, useWindowLayout } from '@/ui/window_layout';
 import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
@@ -402,7 +403,9 @@ export function MainTabs() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Snack bars float above the bar, not over it.
   const [barHeight, setBarHeight] = useState<number | null>(null);
-  useHoldEdge('bottom', barHeight);
+  // A wide window's side bar leaves the whole height to the pages.
+  const { sideBar } = useWindowLayout();
+  useHoldEdge('bottom', sideBar ? null : barHeight);
   const _onTap = (index: number) => {
     _setCurrentTab(index);
     _redraw();
@@ -429,6 +432,20 @@ export function MainTabs() {
     <_OwnProfilePage key="profile" />,
   ];
 
+  if (sideBar) {
+    return (
+      <View style={[styles.mainTabs, styles.row]} testID="main-area">
+        <_SideBar
+          currentIndex={_currentTab}
+          onTap={_onTap}
+          onCreate={() => navigation.push('Studio')}
+        />
+        <SideBarWidthContext.Provider value={SIDE_BAR_WIDTH}>
+          <View style={styles.fill}>{pages[_currentTab]}</View>
+        </SideBarWidthContext.Provider>
+      </View>
+    );
+  }
   return (
     <View style={styles.mainTabs} testID="main-area">
       <View style={styles.fill}>{pages[_currentTab]}</View>
@@ -487,17 +504,8 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarPr
       {_item(0)}
       {_item(1)}
       <View style={styles.navSlot}>
-        <Pressable
-          accessibilityLabel="Create"
-          accessibilityRole="button"
-          onPress={onCreate}
-          style={styles.createBadge}
-        >
-          <View style={[styles.createLayer, styles.createCyan]} />
-          <View style={[styles.createLayer, styles.createAccent]} />
-          <View style={[styles.createLayer, styles.createFront]}>
-            <AppIcon name="add" size={22} color={BLACK} />
-          </View>
+        <Pressable accessibilityLabel="Create" accessibilityRole="button" onPress={onCreate}>
+          <_CreateBadge />
         </Pressable>
       </View>
       {_item(2)}
@@ -506,8 +514,81 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarPr
   );
 }
 
+/** A wide window's main tabs: a dark bar down the left, each tab its icon and its label. */
+function _SideBar({ currentIndex, onTap, onCreate }: Omit<SwipoNavBarProps, 'onHeight'>) {
+  const _item = (index: number) => {
+    const { label, icon } = _TABS[index];
+    const selected = index === currentIndex;
+    const color = selected ? WHITE : NAV_DIMMED;
+    return (
+      <Pressable
+        key={label}
+        style={styles.sideItem}
+        onPress={() => onTap(index)}
+        {...tabA11y(selected)}
+      >
+        <AppIcon name={icon} size={26} color={color} />
+        <Text style={[styles.sideLabel, { color, fontWeight: selected ? '700' : '500' }]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.sideBar} testID="side-bar">
+      <View style={styles.sideBrand}>
+        <Image source={logo} style={styles.sideLogo} />
+        <Text style={styles.sideTitle}>{APP_TITLE}</Text>
+      </View>
+      {_TABS.map((_, index) => _item(index))}
+      <Pressable
+        accessibilityLabel="Create"
+        accessibilityRole="button"
+        onPress={onCreate}
+        style={styles.sideItem}
+      >
+        <_CreateBadge />
+        <Text style={[styles.sideLabel, { color: WHITE }]}>Create</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+/** The create button's face: a white plus on two offset coloured layers. */
+function _CreateBadge() {
+  return (
+    <View style={styles.createBadge}>
+      <View style={[styles.createLayer, styles.createCyan]} />
+      <View style={[styles.createLayer, styles.createAccent]} />
+      <View style={[styles.createLayer, styles.createFront]}>
+        <AppIcon name="add" size={22} color={BLACK} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  sideBar: {
+    width: SIDE_BAR_WIDTH,
+    backgroundColor: BLACK,
+    borderRightWidth: 0.6,
+    borderRightColor: DARK_DIVIDER,
+    paddingHorizontal: 12,
+  },
+  sideBrand: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 64, paddingLeft: 8 },
+  sideLogo: { width: 30, height: 30 },
+  sideTitle: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
+  sideItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    height: 52,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+  },
+  sideLabel: { fontSize: 16 },
   mainTabs: { flex: 1, backgroundColor: BLACK },
   navBar: {
     flexDirection: 'row',

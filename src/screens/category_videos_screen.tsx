@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import type { Category } from '@/models/category';
 import { _CategoryVideosScreenState } from '@/screens/category_videos_screen_state';
+import { FeedColumnArea } from '@/ui/feed_column';
 import { FailedView, LoadingView, MessageView } from '@/ui/status_views';
 import { handedOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
@@ -42,7 +43,7 @@ export function CategoryVideosScreen() {
     body = (
       // The bar above already keeps the status bar clear; the cards must not add it again.
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-        <View style={[styles.fill, styles.dark]}>
+        <FeedColumnArea style={styles.dark}>
           <VerticalPager
             testID="category-pager"
             count={state._videos.length}
@@ -59,7 +60,7 @@ export function CategoryVideosScreen() {
               />
             )}
           />
-        </View>
+        </FeedColumnArea>
       </SafeAreaInsetsContext.Provider>
     );
   } else {
@@ -76,6 +77,5 @@ export function CategoryVideosScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  fill: { flex: 1 },
   dark: { backgroundColor: BLACK },
 });

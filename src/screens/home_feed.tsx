@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import type { FeedSort } from '@/services/feed_settings';
 import { holdWaitingDialogs, useDialogShown } from '@/ui/dialog_host';
+import { FeedColumnArea, OverColumn } from '@/ui/feed_column';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useHoldEdge } from '@/ui/screen_edges';
@@ -104,7 +105,7 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
   }
 
   return (
-    <View style={[styles.fill, styles.dark]}>
+    <FeedColumnArea style={styles.dark}>
       <VerticalPager
         testID="home-feed-pager"
         count={feed._videos.length}
@@ -141,7 +142,7 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
         </View>
       )}
       <FeedTopBar sort={feed._sort} topInset={insets.top} onSort={onSort} onSearch={onSearch} />
-    </View>
+    </FeedColumnArea>
   );
 }
 
@@ -174,8 +175,9 @@ const FeedTopBar = memo(function FeedTopBar({ sort, topInset, onSort, onSearch }
     );
   };
   return (
-    <View style={[styles.topBar, { paddingTop: topInset }]} pointerEvents="box-none">
-      {/* The row spans the width over the card's mute button; only the tabs take touches. */}
+    <OverColumn style={{ paddingTop: topInset }}>
+      {/* The row spans the picture's width over the card's mute button; only the tabs take
+          touches. */}
       <View style={styles.tabs} pointerEvents="box-none">
         {tab('Trending', 'trending')}
         {tab('For You', 'latest')}
@@ -189,7 +191,7 @@ const FeedTopBar = memo(function FeedTopBar({ sort, topInset, onSort, onSearch }
       >
         <AppIcon name="search" size={27} color={WHITE} />
       </Pressable>
-    </View>
+    </OverColumn>
   );
 });
 
@@ -248,7 +250,6 @@ const styles = StyleSheet.create({
   endNoteText: { flex: 1, color: WHITE, fontSize: 14.5, fontWeight: '600' },
   endNoteButton: { fontSize: 13.5, marginHorizontal: 12 },
   moreSpinner: { position: 'absolute', left: 0, right: 0, bottom: 18, alignItems: 'center' },
-  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   tabs: {
     height: TOP_BAR_HEIGHT,
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import type { StatusVideo } from '@/models/video';
 import { VIDEO_RECORD } from '@/screens/open_single_video';
 import { _SingleVideoScreenState } from '@/screens/single_video_state';
+import { FeedColumnArea } from '@/ui/feed_column';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { handedOver } from '@/ui/route_records';
@@ -54,7 +55,9 @@ export function SingleVideoScreen({ route, navigation }: Props) {
     body = (
       // The app bar already keeps the card clear of the status bar.
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-        <VideoCard video={video} active covered={!isFocused} />
+        <FeedColumnArea>
+          <VideoCard video={video} active covered={!isFocused} />
+        </FeedColumnArea>
       </SafeAreaInsetsContext.Provider>
     );
   } else if (state._loading) {

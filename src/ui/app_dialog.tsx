@@ -15,6 +15,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Dialog, Portal, Surface } from 'react-native-paper';
@@ -22,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalBackdropA11y, ModalLayer, modalPanelA11y } from '@/ui/modal_layer';
 import { theme } from '@/ui/theme';
+import { DIALOG_MAX_WIDTH } from '@/ui/window_layout';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -86,6 +88,7 @@ function DialogFrame({
   children,
 }: Omit<AppDialogProps, 'visible' | 'dismissable'> & { dismissable: boolean }) {
   const { top, bottom, left, right } = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -124,7 +127,7 @@ function DialogFrame({
       >
         <Surface
           container
-          style={[styles.panel, { opacity, marginHorizontal: Math.max(left, right, 26) }]}
+          style={[styles.panel, { opacity, ...dialogSideOf(window.width, Math.max(left, right)) }]}
           {...modalPanelA11y(label)}
         >
           {_spaced(children)}
@@ -132,6 +135,22 @@ function DialogFrame({
       </View>
     </ModalLayer>
   );
+}
+
+const DIALOG_MARGIN = 26;
+
+/**
+ * The panel's width across the window: its margins on a phone, as Paper's dialog has them;
+ * in a browser at most `DIALOG_MAX_WIDTH`, centred.
+ */
+export function dialogSideOf(
+  windowWidth: number,
+  inset: number,
+): { marginHorizontal: number; width?: number; alignSelf?: 'center' } {
+  const margin = Math.max(inset, DIALOG_MARGIN);
+  if (Platform.OS !== 'web') return { marginHorizontal: margin };
+  const width = Math.min(DIALOG_MAX_WIDTH, Math.max(0, windowWidth - 2 * margin));
+  return { marginHorizontal: 0, width, alignSelf: 'center' };
 }
 
 /**

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   BackHandler,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -13,8 +14,10 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { type FeedColumnValue, useSheetBesideColumn } from '@/ui/feed_column';
 import { modalBackdropA11y, ModalLayer, modalPanelA11y } from '@/ui/modal_layer';
 import { theme, WHITE } from '@/ui/theme';
+import { type Box, SHEET_MAX_WIDTH } from '@/ui/window_layout';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -55,6 +58,9 @@ export function ModalSheet({
 }: ModalSheetProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Over a wide window's feed, the sheet stands beside the column, which makes room for it.
+  const column = useSheetBesideColumn(visible);
+  const box = sheetBoxOf(window.width, column);
   const [rendered, setRendered] = useState(visible);
   const lift = useKeyboardLift(visible && liftWithKeyboard);
   // Off screen by the window's height until the sheet has measured itself.
@@ -129,6 +135,8 @@ export function ModalSheet({
           style={[
             styles.sheet,
             {
+              left: box.left,
+              width: box.width,
               borderTopLeftRadius: cornerRadius,
               borderTopRightRadius: cornerRadius,
               bottom: lift,
@@ -162,6 +170,17 @@ export function ModalSheet({
   );
 }
 
+/**
+ * The panel's place across the window: beside the feed's column where it made room, else at
+ * most `SHEET_MAX_WIDTH` wide in the middle (the whole width on a phone).
+ */
+export function sheetBoxOf(windowWidth: number, column: FeedColumnValue | null): Box {
+  const beside = column?.sheetPlace;
+  if (beside) return { left: column.areaLeft + beside.left, width: beside.width };
+  const width = Platform.OS === 'web' ? Math.min(windowWidth, SHEET_MAX_WIDTH) : windowWidth;
+  return { left: Math.floor((windowWidth - width) / 2), width };
+}
+
 /** The on-screen keyboard's height while `enabled`, else 0. */
 function useKeyboardLift(enabled: boolean): number {
   const [lift, setLift] = useState(0);
@@ -184,8 +203,6 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: theme.colors.backdrop },
   sheet: {
     position: 'absolute',
-    left: 0,
-    right: 0,
     backgroundColor: WHITE,
     overflow: 'hidden',
     // It takes the focus as a whole when it opens; its controls show their own focus.

@@ -25,6 +25,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
+import { columnFrame, useFeedColumn } from '@/ui/feed_column';
 import { AppIcon } from '@/ui/icons';
 import { useMediaKeys } from '@/ui/keys';
 import { NetworkImage } from '@/ui/network_image';
@@ -132,60 +133,67 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
     if (card._started) onStarted?.(video);
   }, [card._started, onStarted, video]);
 
+  // On a wide window the picture is a column within the page, the rail beside it.
+  const column = useFeedColumn();
+  const railOutside = column?.column.railOutside ?? false;
+
   return (
     <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
-      {!card._started && thumbnail ? (
-        <NetworkImage
-          testID="video-card-thumbnail"
-          source={{ uri: thumbnail }}
-          contentFit="contain"
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
-      {card._surface ? <VideoLayer player={card._surface} /> : null}
-      <View style={[styles.shade, shadeGradient]} />
-      {card._failed ? (
-        <ErrorView onRetry={() => void card._retryInit()} />
-      ) : waiting ? (
-        <View style={styles.centre}>
-          <ProgressRing testID="video-card-loading" color={WHITE} size={36} strokeWidth={4} />
-        </View>
-      ) : null}
-      {player && card._buffering ? (
-        <View style={styles.centre}>
-          <ProgressRing testID="video-card-buffering" size={44} strokeWidth={3} />
-        </View>
-      ) : null}
-      <VideoCardHeart actions={card.actions} />
-      {card._showFlash ? (
-        <View style={styles.centre}>
-          <View testID="video-card-flash" style={styles.flash}>
-            <AppIcon
-              name={card._flashIcon === 'play' ? 'play-arrow' : 'pause'}
-              size={56}
-              color={WHITE}
-            />
+      <View style={columnFrame(column)} pointerEvents="box-none" testID="video-card-picture">
+        {!card._started && thumbnail ? (
+          <NetworkImage
+            testID="video-card-thumbnail"
+            source={{ uri: thumbnail }}
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        {card._surface ? <VideoLayer player={card._surface} /> : null}
+        <View style={[styles.shade, shadeGradient]} />
+        {card._failed ? (
+          <ErrorView onRetry={() => void card._retryInit()} />
+        ) : waiting ? (
+          <View style={styles.centre}>
+            <ProgressRing testID="video-card-loading" color={WHITE} size={36} strokeWidth={4} />
           </View>
-        </View>
-      ) : null}
-      <VideoCardTexts video={props.video} lift={lift} />
-      <VideoCardRail
-        video={props.video}
-        actions={card.actions}
-        onComments={() => void card.actions._openComments()}
-        lift={lift}
-      />
-      {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={muted ? 'Unmute' : 'Mute'}
-        onPress={card.toggleMute}
-        android_ripple={{ borderless: true, radius: 26 }}
-        style={[styles.mute, { top: topInset + 8 }]}
-      >
-        <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
-      </Pressable>
-      {player ? <ProgressBar player={player} /> : null}
+        ) : null}
+        {player && card._buffering ? (
+          <View style={styles.centre}>
+            <ProgressRing testID="video-card-buffering" size={44} strokeWidth={3} />
+          </View>
+        ) : null}
+        <VideoCardHeart actions={card.actions} />
+        {card._showFlash ? (
+          <View style={styles.centre}>
+            <View testID="video-card-flash" style={styles.flash}>
+              <AppIcon
+                name={card._flashIcon === 'play' ? 'play-arrow' : 'pause'}
+                size={56}
+                color={WHITE}
+              />
+            </View>
+          </View>
+        ) : null}
+        <VideoCardTexts video={props.video} lift={lift} railOutside={railOutside} />
+        <VideoCardRail
+          video={props.video}
+          actions={card.actions}
+          onComments={() => void card.actions._openComments()}
+          lift={lift}
+          outside={railOutside}
+        />
+        {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+          onPress={card.toggleMute}
+          android_ripple={{ borderless: true, radius: 26 }}
+          style={[styles.mute, { top: topInset + 8 }]}
+        >
+          <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
+        </Pressable>
+        {player ? <ProgressBar player={player} /> : null}
+      </View>
       <VideoCardShareSheet actions={card.actions} />
       <VideoCardComments videoId={props.video.id} actions={card.actions} />
     </Pressable>

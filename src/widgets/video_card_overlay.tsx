@@ -21,6 +21,7 @@ import { ModalSheet } from '@/ui/modal_sheet';
 import { NetworkImage } from '@/ui/network_image';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
+import { RAIL_GAP, RAIL_WIDTH } from '@/ui/window_layout';
 import { type ShareSheetValue, type VideoCardActions } from '@/widgets/video_card_actions';
 
 const logo = require('../../assets/logo.png') as number;
@@ -82,12 +83,27 @@ export function authorLine(video: StatusVideo): string {
   return video.categoryName !== '' ? video.categoryName : 'Klipzo';
 }
 
-/** `lift`: how far above their usual place the texts sit, clear of what the card's host adds. */
-export function VideoCardTexts({ video, lift = 0 }: { video: StatusVideo; lift?: number }) {
+/**
+ * `lift`: how far above their usual place the texts sit, clear of what the card's host adds;
+ * `railOutside`: the rail stands beside the picture, so the texts may take its width.
+ */
+export function VideoCardTexts({
+  video,
+  lift = 0,
+  railOutside = false,
+}: {
+  video: StatusVideo;
+  lift?: number;
+  railOutside?: boolean;
+}) {
   const verified = !!video.channel && (video.channel.isOfficial || video.channel.isVerified);
   return (
     <View
-      style={[styles.texts, lift > 0 && { bottom: TEXTS_BOTTOM + lift }]}
+      style={[
+        styles.texts,
+        railOutside && styles.textsBesideRail,
+        lift > 0 && { bottom: TEXTS_BOTTOM + lift },
+      ]}
       pointerEvents="none"
       testID="video-card-texts"
     >
@@ -224,12 +240,24 @@ export interface VideoCardRailProps {
   onComments?: () => void;
   /** As for the texts. */
   lift?: number;
+  /** Stands just outside the picture's right edge (a wide window) instead of over it. */
+  outside?: boolean;
 }
 
-export function VideoCardRail({ video, actions, onComments, lift = 0 }: VideoCardRailProps) {
+export function VideoCardRail({
+  video,
+  actions,
+  onComments,
+  lift = 0,
+  outside = false,
+}: VideoCardRailProps) {
   return (
     <View
-      style={[styles.rail, lift > 0 && { bottom: TEXTS_BOTTOM + lift }]}
+      style={[
+        styles.rail,
+        outside && styles.railOutside,
+        lift > 0 && { bottom: TEXTS_BOTTOM + lift },
+      ]}
       pointerEvents="box-none"
       testID="video-card-rail"
     >
@@ -387,7 +415,10 @@ const styles = StyleSheet.create({
   title: { color: WHITE, fontSize: 14, lineHeight: 17.5, marginTop: 7 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   meta: { color: WHITE, fontSize: 12.5, marginLeft: 5, flexShrink: 1 },
+  textsBesideRail: { right: 12 },
   rail: { position: 'absolute', right: 8, bottom: TEXTS_BOTTOM, alignItems: 'center' },
+  // Its place is the picture's right edge; the page around the picture leaves it the room.
+  railOutside: { right: undefined, left: '100%', marginLeft: RAIL_GAP, width: RAIL_WIDTH },
   gap18: { height: 18 },
   gap14: { height: 14 },
   gap16: { height: 16 },
