@@ -495,6 +495,7 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarPr
     <SafeAreaView
       edges={['bottom']}
       style={styles.navBar}
+      testID="tab-bar"
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;
         // Only a bar along the bottom holds the bottom edge, not one standing at the side.

@@ -23,6 +23,7 @@ import { closeWithResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, tabA11y, WHITE } from '@/ui/theme';
+import { usePageColumn } from '@/ui/window_layout';
 
 const LOGO = require('../../assets/logo.png') as number;
 
@@ -34,6 +35,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
 
 /** Log in, register, log in with an e-mailed code, or reset the password with one. */
 export function AuthScreen({ navigation, route }: Props) {
+  const pageColumn = usePageColumn();
   // The route's key and params are fixed once the page is open, so the first ones do.
   const state = useScreenState(
     () =>
@@ -54,7 +56,11 @@ export function AuthScreen({ navigation, route }: Props) {
           onPress={() => closeWithResult<'Auth'>(navigation, route, false)}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, pageColumn]}
+        keyboardShouldPersistTaps="handled"
+        testID="auth"
+      >
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.heading} accessibilityRole="header">
           {_heading(snapshot)}

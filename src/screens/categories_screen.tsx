@@ -14,11 +14,13 @@ import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { cardStyle, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
+import { gridColumnsOf, useWindowLayout } from '@/ui/window_layout';
 
 export { categoryStyle } from '@/screens/category_style';
 
 const FAILED_TEXT = 'Could not load categories.\nCheck your connection and try again.';
 const GAP = 12;
+const CELL_MIN_WIDTH = 180;
 
 /** Opens a category's feed, handing it the record so it need not look it up. */
 export function openCategory(
@@ -34,6 +36,10 @@ export function CategoriesScreen() {
   const state = useScreenState(() => new _CategoriesScreenState({ snack: showSnackBar }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
+  const layout = useWindowLayout();
+  // A card holds its icon, two lines of name and the count: it needs more room than a
+  // thumbnail.
+  const columns = gridColumnsOf(layout.contentWidth - 2 * GAP, layout, 2, GAP, CELL_MIN_WIDTH);
 
   let body;
   if (state._status === 'loading') {
@@ -44,9 +50,11 @@ export function CategoriesScreen() {
     body = (
       <FlatList
         testID="categories-grid"
-        data={_gridCells(state._categories)}
-        keyExtractor={(cell) => (cell ? String(cell.id) : 'filler')}
-        numColumns={2}
+        // A list cannot change its column count in place.
+        key={columns}
+        data={_gridCells(state._categories, columns)}
+        keyExtractor={(cell, index) => (cell ? String(cell.id) : `filler_${index}`)}
+        numColumns={columns}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.gridRow}
         {...refresh.scrollProps}
@@ -76,9 +84,14 @@ export function CategoriesScreen() {
   );
 }
 
-// An odd last cell would stretch over the whole row; an empty one beside it keeps it half.
-function _gridCells(categories: readonly Category[]): readonly (Category | null)[] {
-  return categories.length % 2 === 1 ? [...categories, null] : categories;
+// A short last row's cells would stretch over the whole row; empty ones beside them keep
+// them as wide as the rest.
+function _gridCells(
+  categories: readonly Category[],
+  columns: number,
+): readonly (Category | null)[] {
+  const short = (columns - (categories.length % columns)) % columns;
+  return short === 0 ? categories : [...categories, ...Array<null>(short).fill(null)];
 }
 
 function CategoryCell({ category, onPress }: { category: Category; onPress: () => void }) {

@@ -23,6 +23,7 @@ import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, PENDING, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
+import { usePageColumn } from '@/ui/window_layout';
 
 const EMPTY_TEXT =
   'No downloads yet.\nDownload a video from the feed and it will appear here — tap it to play, or share it to WhatsApp Status.';
@@ -32,6 +33,7 @@ const DELETE_RED = '#E53935';
 
 /** The videos saved on this device: play, share or delete each. */
 export function DownloadsScreen() {
+  const pageColumn = usePageColumn();
   const state = useScreenState(() => new _DownloadsScreenState({ snack: showSnackBar }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
@@ -44,14 +46,14 @@ export function DownloadsScreen() {
   } else {
     body =
       state._files.length === 0 ? (
-        <ScrollView contentContainerStyle={styles.grow} {...refresh.scrollProps}>
+        <ScrollView contentContainerStyle={[styles.grow, pageColumn]} {...refresh.scrollProps}>
           {refresh.indicator}
           <View style={[styles.centred, styles.emptyBox]}>
             <Text style={styles.empty}>{EMPTY_TEXT}</Text>
           </View>
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={styles.list} {...refresh.scrollProps}>
+        <ScrollView contentContainerStyle={[styles.list, pageColumn]} {...refresh.scrollProps}>
           {refresh.indicator}
           <Text style={styles.header}>{libraryHeader(state._files.length)}</Text>
           <View style={styles.card}>

@@ -21,6 +21,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
+import { usePageColumn } from '@/ui/window_layout';
 import { UserAvatar } from '@/widgets/user_avatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
@@ -30,6 +31,7 @@ const PHOTO_GROUND = '#E6E6EA';
 
 /** Name, user name, photo, bio, website and the two list switches of the own profile. */
 export function EditProfileScreen({ navigation }: Props) {
+  const pageColumn = usePageColumn();
   const state = useScreenState(
     () =>
       new _EditProfileScreenState({
@@ -67,7 +69,11 @@ export function EditProfileScreen({ navigation }: Props) {
           )}
         </Pressable>
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, pageColumn]}
+        keyboardShouldPersistTaps="handled"
+        testID="edit-profile"
+      >
         <Pressable
           style={styles.photo}
           onPress={() => void state._pickAvatar()}

@@ -11,12 +11,14 @@ import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
+import { usePageColumn } from '@/ui/window_layout';
 import { VideoRow } from '@/widgets/video_row';
 
 const EMPTY_TEXT = 'No favorites yet. Tap the bookmark icon on a video.';
 
 /** The Favorites tab: the videos saved with a card's bookmark, oldest first. */
 export function FavoritesScreen() {
+  const pageColumn = usePageColumn();
   const state = useScreenState(() => new _FavoritesScreenState({ snack: showSnackBar }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const refresh = usePullToRefresh(() => void state._refresh(), state._refreshing);
@@ -32,7 +34,7 @@ export function FavoritesScreen() {
         testID="favorites-list"
         data={state._videos}
         keyExtractor={(video) => String(video.id)}
-        contentContainerStyle={state._videos.length === 0 ? styles.grow : undefined}
+        contentContainerStyle={[state._videos.length === 0 && styles.grow, pageColumn]}
         {...refresh.scrollProps}
         ListHeaderComponent={refresh.indicator ? <>{refresh.indicator}</> : null}
         ListEmptyComponent={<MessageView message={EMPTY_TEXT} />}

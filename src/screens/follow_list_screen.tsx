@@ -24,6 +24,7 @@ import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
+import { usePageColumn } from '@/ui/window_layout';
 import { UserAvatar } from '@/widgets/user_avatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Followers' | 'Following'>;
@@ -80,6 +81,7 @@ function FollowListBody({
   state: _FollowListScreenState;
   onOpenUser: (user: AppUser) => void;
 }) {
+  const pageColumn = usePageColumn();
   const { users } = state;
   const hasMore = state._hasMoreRow;
   const rows = useMemo<readonly Row[]>(
@@ -160,6 +162,7 @@ function FollowListBody({
       onEndReachedThreshold={1}
       onScroll={onScroll}
       scrollEventThrottle={100}
+      contentContainerStyle={pageColumn}
       testID="follow-list"
     />
   );

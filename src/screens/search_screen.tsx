@@ -23,6 +23,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
 import { BackButton } from '@/ui/top_bar';
+import { usePageColumn } from '@/ui/window_layout';
 import { VideoRow } from '@/widgets/video_row';
 
 const FAILED_TEXT = 'Search failed. Check your connection and try again.';
@@ -35,70 +36,73 @@ export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const search = () => void state._search();
   const showResults = state._searched || state._loading;
+  const pageColumn = usePageColumn();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <View style={styles.bar}>
-        <BackButton onPress={() => navigation.goBack()} />
-        <View style={styles.field}>
-          <AppIcon name="search" size={21} color={LIGHT_GREY} />
-          <TextInput
-            value={state._query}
-            onChangeText={(text) => state._setQuery(text)}
-            onSubmitEditing={search}
-            maxLength={SEARCH_MAX_LENGTH}
-            placeholder="Search videos"
-            placeholderTextColor={LIGHT_GREY}
-            returnKeyType="search"
-            enterKeyHint="search"
-            inputMode="search"
-            autoFocus
-            autoCorrect={false}
-            numberOfLines={1}
-            style={[styles.input, _noFocusRing]}
-          />
+      <View style={[styles.fill, pageColumn]}>
+        <View style={styles.bar}>
+          <BackButton onPress={() => navigation.goBack()} />
+          <View style={styles.field}>
+            <AppIcon name="search" size={21} color={LIGHT_GREY} />
+            <TextInput
+              value={state._query}
+              onChangeText={(text) => state._setQuery(text)}
+              onSubmitEditing={search}
+              maxLength={SEARCH_MAX_LENGTH}
+              placeholder="Search videos"
+              placeholderTextColor={LIGHT_GREY}
+              returnKeyType="search"
+              enterKeyHint="search"
+              inputMode="search"
+              autoFocus
+              autoCorrect={false}
+              numberOfLines={1}
+              style={[styles.input, _noFocusRing]}
+            />
+          </View>
+          <Pressable accessibilityRole="button" onPress={search} hitSlop={6} style={styles.go}>
+            <Text style={styles.goText}>Search</Text>
+          </Pressable>
         </View>
-        <Pressable accessibilityRole="button" onPress={search} hitSlop={6} style={styles.go}>
-          <Text style={styles.goText}>Search</Text>
-        </Pressable>
-      </View>
-      {state._loading ? (
-        <View style={styles.padded} testID="search-loading">
-          <ProgressRing size={28} strokeWidth={3} color={ACCENT} />
-        </View>
-      ) : state._failed ? (
-        <Text style={[styles.padded, styles.note]}>{FAILED_TEXT}</Text>
-      ) : state._searched && state._results.length === 0 ? (
-        <Text style={[styles.padded, styles.note]}>{NO_RESULTS_TEXT}</Text>
-      ) : null}
-      {showResults ? (
-        <FlatList
-          testID="search-results"
-          style={styles.fill}
-          data={state._results}
-          keyExtractor={(video) => String(video.id)}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <VideoRow video={item} onPress={() => openSingleVideo(navigation, item)} />
-          )}
-        />
-      ) : (
-        <>
-          <Text accessibilityRole="header" style={styles.heading}>
-            You may like
-          </Text>
+        {state._loading ? (
+          <View style={styles.padded} testID="search-loading">
+            <ProgressRing size={28} strokeWidth={3} color={ACCENT} />
+          </View>
+        ) : state._failed ? (
+          <Text style={[styles.padded, styles.note]}>{FAILED_TEXT}</Text>
+        ) : state._searched && state._results.length === 0 ? (
+          <Text style={[styles.padded, styles.note]}>{NO_RESULTS_TEXT}</Text>
+        ) : null}
+        {showResults ? (
           <FlatList
-            testID="search-categories"
+            testID="search-results"
             style={styles.fill}
-            data={state._categories}
-            keyExtractor={(category) => String(category.id)}
+            data={state._results}
+            keyExtractor={(video) => String(video.id)}
             keyboardShouldPersistTaps="handled"
             renderItem={({ item }) => (
-              <CategoryRow category={item} onPress={() => openCategory(navigation, item)} />
+              <VideoRow video={item} onPress={() => openSingleVideo(navigation, item)} />
             )}
           />
-        </>
-      )}
+        ) : (
+          <>
+            <Text accessibilityRole="header" style={styles.heading}>
+              You may like
+            </Text>
+            <FlatList
+              testID="search-categories"
+              style={styles.fill}
+              data={state._categories}
+              keyExtractor={(category) => String(category.id)}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <CategoryRow category={item} onPress={() => openCategory(navigation, item)} />
+              )}
+            />
+          </>
+        )}
+      </View>
     </SafeAreaView>
   );
 }

@@ -19,6 +19,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { Slider } from '@/ui/slider';
 import { ACCENT, cardStyle, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
+import { usePageColumn } from '@/ui/window_layout';
 
 const LOGO = require('../../assets/logo.png') as number;
 
@@ -39,6 +40,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
 /** Account, feed and sound preferences, the saved videos, updates, sharing and privacy. */
 export function SettingsScreen({ navigation }: Props) {
+  const pageColumn = usePageColumn();
   const state = useScreenState(
     () =>
       new _SettingsScreenState({
@@ -59,7 +61,7 @@ export function SettingsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} testID="settings">
+      <ScrollView contentContainerStyle={[styles.content, pageColumn]} testID="settings">
         <View style={[cardStyle, styles.headerCard]}>
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
           <View style={styles.headerText}>

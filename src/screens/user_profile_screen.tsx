@@ -13,7 +13,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -40,6 +39,7 @@ import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { ACCENT, GREY_TEXT, NEAR_BLACK, tabA11y, VERIFIED, WHITE } from '@/ui/theme';
+import { gridColumnsOf, useWindowLayout } from '@/ui/window_layout';
 import { OwnUploadsSection } from '@/widgets/own_uploads_section';
 import { UserAvatar } from '@/widgets/user_avatar';
 
@@ -120,8 +120,9 @@ type GridRowVideos = readonly StatusVideo[];
 const gridRowKey = (row: GridRowVideos) => String(row[0].id);
 
 function ProfilePage({ state, user, navigation }: PageProps) {
-  const { width } = useWindowDimensions();
-  const cellWidth = (width - 2 * GRID_GAP) / 3;
+  const layout = useWindowLayout();
+  const columns = gridColumnsOf(layout.contentWidth, layout, 3, GRID_GAP);
+  const cellWidth = (layout.contentWidth - (columns - 1) * GRID_GAP) / columns;
   const cellHeight = cellWidth / CELL_ASPECT;
   // Each row holds the gap below it, so every row is as high as the next.
   const rowLength = cellHeight + GRID_GAP;
@@ -139,9 +140,9 @@ function ProfilePage({ state, user, navigation }: PageProps) {
   const grid = state._grid;
   const rows = useMemo(() => {
     const chunks: GridRowVideos[] = [];
-    for (let i = 0; i < grid.length; i += 3) chunks.push(grid.slice(i, i + 3));
+    for (let i = 0; i < grid.length; i += columns) chunks.push(grid.slice(i, i + columns));
     return chunks;
-  }, [grid]);
+  }, [grid, columns]);
   const getItemLayout = useCallback(
     (_rows: ArrayLike<GridRowVideos> | null | undefined, index: number) => ({
       length: rowLength,

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
+import { usePageColumn } from '@/ui/window_layout';
 import {
   ACCENT,
   appBarStyles,
@@ -36,6 +37,7 @@ const BADGE_TINT = 'rgba(32, 213, 236, 0.13)';
 
 /** What the blue tick means, and the request for it. */
 export function VerificationScreen({ navigation }: Props) {
+  const pageColumn = usePageColumn();
   const state = useScreenState(
     () => new _VerificationScreenState({ snack: (message) => showSnackBar(message) }),
   );
@@ -51,7 +53,7 @@ export function VerificationScreen({ navigation }: Props) {
         />
         <Appbar.Content title="Get Verified" titleStyle={appBarStyles.title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, pageColumn]} testID="verification">
         <View style={[styles.card, styles.centred]}>
           <View style={styles.badgeCircle}>
             <AppIcon name="verified" size={42} color={VERIFIED} />

@@ -17,6 +17,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Dialog, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -87,7 +88,8 @@ function DialogFrame({
   testID,
   children,
 }: Omit<AppDialogProps, 'visible' | 'dismissable'> & { dismissable: boolean }) {
-  const { top, bottom, left, right } = useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
+  const { top, bottom } = insets;
   const window = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -127,7 +129,7 @@ function DialogFrame({
       >
         <Surface
           container
-          style={[styles.panel, { opacity, ...dialogSideOf(window.width, Math.max(left, right)) }]}
+          style={[styles.panel, { opacity }, dialogPlaceOf(window, insets)]}
           {...modalPanelA11y(label)}
         >
           {_spaced(children)}
@@ -138,19 +140,34 @@ function DialogFrame({
 }
 
 const DIALOG_MARGIN = 26;
+// Android's as Paper's dialog has it; a browser's window may be short (a zoomed page).
+const DIALOG_VERTICAL_MARGIN = Platform.OS === 'android' ? 44 : 16;
+
+interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
 
 /**
- * The panel's width across the window: its margins on a phone, as Paper's dialog has them;
- * in a browser at most `DIALOG_MAX_WIDTH`, centred.
+ * The panel's size in the window: never taller than it (its scrolling body gives way), and
+ * as wide as its margins leave on a phone, as Paper's dialog is; in a browser at most
+ * `DIALOG_MAX_WIDTH`, centred.
  */
-export function dialogSideOf(
-  windowWidth: number,
-  inset: number,
-): { marginHorizontal: number; width?: number; alignSelf?: 'center' } {
-  const margin = Math.max(inset, DIALOG_MARGIN);
-  if (Platform.OS !== 'web') return { marginHorizontal: margin };
-  const width = Math.min(DIALOG_MAX_WIDTH, Math.max(0, windowWidth - 2 * margin));
-  return { marginHorizontal: 0, width, alignSelf: 'center' };
+export function dialogPlaceOf(
+  window: { width: number; height: number },
+  insets: Insets,
+  os: typeof Platform.OS = Platform.OS,
+): ViewStyle {
+  const side = Math.max(insets.left, insets.right, DIALOG_MARGIN);
+  const maxHeight = Math.max(
+    0,
+    window.height - insets.top - insets.bottom - 2 * DIALOG_VERTICAL_MARGIN,
+  );
+  if (os !== 'web') return { marginHorizontal: side, maxHeight };
+  const width = Math.min(DIALOG_MAX_WIDTH, Math.max(0, window.width - 2 * side));
+  return { width, alignSelf: 'center', maxHeight };
 }
 
 /**

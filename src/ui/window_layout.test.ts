@@ -30,26 +30,30 @@ describe('windowLayoutOf', () => {
 
 describe('feedColumnOf', () => {
   test.each([
-    // area, picture left and width, rail outside
+    // area width and height: picture left, width, rail outside
     // The 9:16 picture at the area's height, centred, the rail in the room on its right.
-    [{ width: 1240, height: 900 }, { left: 367, width: 506, railOutside: true }],
-    [{ width: 768, height: 968 }, { left: 111, width: 545, railOutside: true }],
+    [1240, 900, 367, 506, true],
+    [768, 968, 111, 545, true],
     // Too little room to centre it with the rail beside: moved left just enough.
-    [{ width: 650, height: 944 }, { left: 43, width: 531, railOutside: true }],
+    [650, 944, 43, 531, true],
     // Less room than the rail needs: the rail lies over the picture, which stays centred.
-    [{ width: 600, height: 944 }, { left: 34, width: 531, railOutside: false }],
+    [600, 944, 34, 531, false],
     // A tall, narrow area: the picture is the area's width.
-    [{ width: 600, height: 1400 }, { left: 0, width: 600, railOutside: false }],
+    [600, 1400, 0, 600, false],
     // A short window (200 % zoom) keeps the picture as wide as a small phone.
-    [{ width: 720, height: 394 }, { left: 200, width: PICTURE_MIN_WIDTH, railOutside: true }],
-  ])('%o', (area, expected) => {
-    const column = feedColumnOf(area);
-    expect(column).toEqual({ ...expected, sheet: null });
-    // Never off the area, and the rail, when outside, too.
-    expect(column.left).toBeGreaterThanOrEqual(0);
-    const right = column.left + column.width + (column.railOutside ? RAIL_GUTTER : 0);
-    expect(right).toBeLessThanOrEqual(area.width);
-  });
+    [720, 394, 200, PICTURE_MIN_WIDTH, true],
+  ])(
+    '%i × %i: left %i, width %i, rail outside %s',
+    (areaWidth, areaHeight, left, width, railOutside) => {
+      const area = { width: areaWidth, height: areaHeight };
+      const column = feedColumnOf(area);
+      expect(column).toEqual({ left, width, railOutside, sheet: null });
+      // Never off the area, and the rail, when outside, neither.
+      expect(column.left).toBeGreaterThanOrEqual(0);
+      const right = column.left + column.width + (column.railOutside ? RAIL_GUTTER : 0);
+      expect(right).toBeLessThanOrEqual(area.width);
+    },
+  );
 
   test('with a sheet open, the column, the rail and the sheet stand side by side, centred', () => {
     const area = { width: 1240, height: 900 };

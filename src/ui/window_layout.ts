@@ -114,16 +114,17 @@ export function feedColumnOf(
 
 /**
  * A grid's column count for `width`: the phone's own count below a wide window, else as many
- * as keep each cell at least `GRID_CELL_MIN_WIDTH` wide (never fewer than the phone's).
+ * as keep each cell at least `minCell` wide (never fewer than the phone's).
  */
 export function gridColumnsOf(
   width: number,
   layout: Pick<WindowLayout, 'wide'>,
   phoneColumns: number,
   gap = 0,
+  minCell = GRID_CELL_MIN_WIDTH,
 ): number {
   if (!layout.wide) return phoneColumns;
-  return Math.max(phoneColumns, Math.floor((width + gap) / (GRID_CELL_MIN_WIDTH + gap)));
+  return Math.max(phoneColumns, Math.floor((width + gap) / (minCell + gap)));
 }
 
 /**
@@ -135,3 +136,8 @@ export function pageColumnStyle(layout: Pick<WindowLayout, 'wide'>): ViewStyle |
 }
 
 const PAGE_COLUMN: ViewStyle = { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' };
+
+/** `pageColumnStyle` for the window as it is now. */
+export function usePageColumn(): ViewStyle | undefined {
+  return pageColumnStyle(useWindowLayout());
+}
