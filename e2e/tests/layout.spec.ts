@@ -17,6 +17,9 @@ interface Size {
   sheetBeside: boolean;
 }
 
+// "Copy link" writes the clipboard.
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
 const SIZES: readonly Size[] = [
   { label: '320 × 640', width: 320, height: 640, sheetBeside: false },
   { label: '390 × 844', width: 390, height: 844, sheetBeside: false },
@@ -172,6 +175,22 @@ for (const size of SIZES) {
         }
       });
     }
+
+    test('a snack bar: at most 560 px, centred, clear of the tabs', async ({ page }) => {
+      await openFeed(page);
+      await card(page).getByRole('button', { name: 'Share', exact: true }).click();
+      await page.getByTestId('share-sheet-panel').getByText('Copy link', { exact: true }).click();
+      const snack = page.getByTestId('snack-bar');
+      await expect(snack).toContainText('Link copied.');
+      // Once it has grown to its size.
+      await expect
+        .poll(async () => (await boxOf(snack)).width)
+        .toBeCloseTo(Math.min(560, size.width - 16), 0);
+      const box = await boxOf(snack);
+      expectOnScreen(page, { snack: box });
+      expect(Math.abs(centreX(box) - size.width / 2)).toBeLessThanOrEqual(1);
+      expectApart({ snack: box, ...(await navBoxes(page)) });
+    });
 
     test('a menu sheet on a page of its own (the settings chooser) stands centred at the bottom', async ({
       page,

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useHeldEdges } from '@/ui/screen_edges';
+import { DIALOG_MAX_WIDTH, useWindowLayout } from '@/ui/window_layout';
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
 
@@ -45,6 +47,7 @@ export function SnackBarHost() {
   }, []);
 
   const held = useHeldEdges().bottom;
+  const layout = useWindowLayout();
   if (!snack) return null;
   const dismiss = () =>
     setSnack((current) => (current?.id === snack.id ? { ...current, visible: false } : current));
@@ -57,9 +60,18 @@ export function SnackBarHost() {
       onDismiss={dismiss}
       testID="snack-bar"
       // Above the tab bar when one is showing; the bar already keeps clear of the inset.
-      wrapperStyle={held > 0 ? { bottom: held, paddingBottom: 0 } : undefined}
+      wrapperStyle={[
+        held > 0 && { bottom: held, paddingBottom: 0 },
+        layout.wide && styles.wideWrapper,
+      ]}
+      // A wide window's message is a bar of bounded width in the middle, not the window's.
+      style={layout.wide ? { width: Math.min(DIALOG_MAX_WIDTH, layout.width - 16) } : undefined}
     >
       {snack.message}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  wideWrapper: { alignItems: 'center' },
+});
