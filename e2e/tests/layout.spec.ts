@@ -8,6 +8,7 @@ import { appUrl, setAnnouncement } from '../support/admin';
 import { openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { ACCOUNTS, logInFromProfile } from '../support/profile';
+import { logInFromGate } from '../support/studio';
 
 interface Size {
   label: string;
@@ -262,6 +263,30 @@ for (const size of SIZES) {
         expect(farRight).toBeLessThanOrEqual(size.width - columnLeft + 0.5);
       });
     }
+
+    test('the studio without the camera: its message clear of the controls around it', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await openFeed(page);
+      await page.getByRole('button', { name: 'Create' }).click();
+      await logInFromGate(page);
+      const message = page.getByTestId('camera-message');
+      await expect(message).toBeVisible();
+      const boxes: Record<string, Box> = {
+        message: await boxOf(message),
+        hint: await boxOf(message.locator('xpath=following-sibling::*[1]')),
+        'filter strip': await boxOf(page.getByTestId('filter-strip')),
+      };
+      for (const name of ['Close', 'Add music', 'Flip camera', 'Pick from gallery', 'Record']) {
+        boxes[name] = await boxOf(page.getByRole('button', { name, exact: true }));
+      }
+      expectOnScreen(page, boxes);
+      expectApart(boxes);
+    });
 
     test('the grids: a column count from the width, cells of about a thumbnail each', async ({
       page,

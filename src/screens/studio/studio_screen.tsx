@@ -108,6 +108,10 @@ function CameraPhase({ state }: StateProps) {
   const controller = state.camera;
   const ready = state.cameraReady && controller !== null;
   const scale = controller ? _previewScale(width, height, controller.previewAspectRatio) : 1;
+  // The message stands between the top row and the bottom block, which a short window (a
+  // zoomed page) would otherwise lay over it.
+  const [topRowBottom, setTopRowBottom] = useState(0);
+  const [bottomHeight, setBottomHeight] = useState(0);
   return (
     <View style={styles.fill}>
       <View style={[StyleSheet.absoluteFill, styles.cameraArea]}>
@@ -120,9 +124,18 @@ function CameraPhase({ state }: StateProps) {
           />
         )}
         {!ready && !state.cameraMessage && <ActivityIndicator color={ACCENT} size="large" />}
-        {!ready && state.cameraMessage && <_CameraMessage message={state.cameraMessage} />}
       </View>
-      <View style={styles.topRow}>
+      {!ready && state.cameraMessage && (
+        <View style={[styles.messageArea, { top: topRowBottom, bottom: bottomHeight }]}>
+          <ScrollView contentContainerStyle={styles.messageScroll}>
+            <_CameraMessage message={state.cameraMessage} />
+          </ScrollView>
+        </View>
+      )}
+      <View
+        style={styles.topRow}
+        onLayout={({ nativeEvent: { layout } }) => setTopRowBottom(layout.y + layout.height)}
+      >
         <_IconButton icon="close" label="Close" onPress={() => state._close()} />
         <View style={styles.grow}>
           {state.music.kind !== 'none' && (
@@ -146,7 +159,10 @@ function CameraPhase({ state }: StateProps) {
           onPress={() => void state._flipCamera()}
         />
       </View>
-      <View style={styles.bottomBlock}>
+      <View
+        style={styles.bottomBlock}
+        onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+      >
         {state.recording && (
           <Text style={styles.clock} testID="record-clock">
             {recordClock(state.recordSeconds)}
@@ -256,6 +272,7 @@ function _FilterChips({ state }: StateProps) {
       showsHorizontalScrollIndicator={false}
       style={styles.chips}
       contentContainerStyle={styles.chipsContent}
+      testID="filter-strip"
     >
       {_filters.map((preset) => {
         const selected = preset.key === state.filter.key;
@@ -785,6 +802,8 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch' },
   outlined: { borderColor: DIMMED_WHITE },
   cameraArea: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  messageArea: { position: 'absolute', left: 0, right: 0 },
+  messageScroll: { flexGrow: 1 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
   musicLabel: {
     flexDirection: 'row',
