@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import e2eConfig from '../e2e/playwright.config';
 import { startDevserverProcess, stop } from '../e2e/support/processes';
 import { serveBuild } from '../e2e/support/static_server';
+import { finishWebExport } from '../scripts/web_shell';
 
 import { applyProfile, type Profile } from './profiles';
 
@@ -82,6 +83,7 @@ export async function startEnvironment(options: EnvironmentOptions): Promise<Ben
     if (exported.status !== 0) {
       throw new Error(`Web export failed:\n${exported.stdout}\n${exported.stderr}`);
     }
+    finishWebExport(buildDir, { apiBase });
     cpSync(join(root, 'bench', 'floor'), join(buildDir, FLOOR_PATH), { recursive: true });
     // A phone's page comes from a host that compresses it; loopback stays as it was measured.
     const gzip = options.profile !== null;

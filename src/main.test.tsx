@@ -5,7 +5,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { View } from 'react-native';
 
+import { AppStart } from '@/app_start';
 import { MaintenanceGate, VidnestApp } from '@/main';
+import * as firstPaint from '@/platform/first_paint';
 import { HttpNetworkError } from '@/platform/http';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
@@ -243,4 +245,48 @@ test('unmounting while the splash holds its minimum cancels the wait', async () 
   expect(jest.getTimerCount()).toBe(0);
   expect(() => advance(2000)).not.toThrow();
   expect(errors).not.toHaveBeenCalled();
+});
+
+describe('on a page that painted its own splash first', () => {
+  test('the minimum second counts from that first paint', async () => {
+    jest.spyOn(firstPaint, 'firstPaintAt').mockReturnValue(performance.now() - 600);
+    const { handled } = await startGate(config({ maintenance_mode: false }));
+    await handled();
+    advance(399);
+    expect(showsSplash()).toBe(true);
+    advance(1);
+    expect(screen.getByTestId('main-area')).toBeOnTheScreen();
+  });
+
+  test('a configuration in before the app drew, past the second, opens on the child at once', async () => {
+    server.on('GET /api/config', config({ maintenance_mode: true, maintenance_message: 'Closed' }));
+    const fetchConfig = jest.spyOn(ApiService, 'fetchConfig');
+    AppStart.begin();
+    await act(async () => {
+      await fetchConfig.mock.results[0].value;
+    });
+    jest.spyOn(firstPaint, 'firstPaintAt').mockReturnValue(performance.now() - 1000);
+    render(<MaintenanceGate child={<MainArea />} />);
+    // The first drawing: no splash in between, and the gate asks nothing again.
+    expect(screen.getByText('Closed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(fetchConfig).toHaveBeenCalledTimes(1);
+  });
+
+  test('a configuration in before the app drew, within the second, holds the splash for the rest', async () => {
+    server.on('GET /api/config', config({ maintenance_mode: false }));
+    const fetchConfig = jest.spyOn(ApiService, 'fetchConfig');
+    AppStart.begin();
+    await act(async () => {
+      await fetchConfig.mock.results[0].value;
+    });
+    jest.spyOn(firstPaint, 'firstPaintAt').mockReturnValue(performance.now() - 700);
+    render(<MaintenanceGate child={<MainArea />} />);
+    expect(showsSplash()).toBe(true);
+    await act(async () => {});
+    advance(299);
+    expect(showsSplash()).toBe(true);
+    advance(1);
+    expect(screen.getByTestId('main-area')).toBeOnTheScreen();
+  });
 });

@@ -14,20 +14,16 @@ import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { configProblem } from '@/config';
-import { HomeFeedScreen } from '@/screens/home_feed';
-import { HomeFeedPrefetch } from '@/screens/home_feed_prefetch';
-import { ApiService } from '@/services/api_service';
+import { AppStart, type ConfigOutcome } from '@/app_start';
 import { startAppServices } from '@/app_services';
-import { AuthService } from '@/services/auth_service';
+import { configProblem } from '@/config';
+import { firstPaintAt } from '@/platform/first_paint';
+import { HomeFeedScreen } from '@/screens/home_feed';
 import { GestureRoot } from '@/ui/gesture_root';
 import { AppIcon, type AppIconName } from '@/ui/icons';
+import { pageSplash } from '@/ui/page_splash';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
 import { preloadModalLayer } from '@/ui/modal_layer';
@@ -55,12 +51,15 @@ import {
   WHITE,
 } from '@/ui/theme';
 import { SIDE_BAR_WIDTH, SideBarWidthContext, useWindowLayout } from '@/ui/window_layout';
+import { windowMetricsAtStart } from '@/ui/window_metrics';
 import { TopToastHost } from '@/widgets/top_toast';
 
 export const APP_TITLE = 'Klipzo';
 export const APP_LOCALE = 'en-US';
 
 const logo = require('../assets/logo.png') as number;
+// On the web, the very picture the page's splash showed, so the app's splash draws at once.
+const splashLogo = pageSplash ? { uri: pageSplash.logoUri } : logo;
 
 // --- root app ---------------------------------------------------------------------
 
@@ -228,6 +227,7 @@ function _RootStack() {
 }
 
 export function VidnestApp() {
+  const [windowMetrics] = useState(windowMetricsAtStart);
   useEffect(() => {
     // The app speaks US English only; the page says so for screen readers and the browser.
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
@@ -238,7 +238,7 @@ export function VidnestApp() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={windowMetrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
           {/* The gate stands before every screen, so an address opened on the web waits
@@ -267,7 +267,7 @@ function _ConfigProblem({ problem }: { problem: string }) {
 export function SplashScreen() {
   return (
     <View style={styles.splash} testID="splash">
-      <Image source={logo} style={styles.logo} testID="splash-logo" />
+      <Image source={splashLogo} style={styles.logo} testID="splash-logo" />
       <Text style={styles.splashTitle}>{APP_TITLE}</Text>
       <Text style={styles.splashTagline}>Watch • Download • Share</Text>
       <View style={styles.splashProgress}>
@@ -302,55 +302,66 @@ export interface MaintenanceGateState {
   maintenanceMessage: string | undefined;
 }
 
-/** Starts the session, reads the configuration once and holds the splash for its minimum. */
+/** The gate's state once the configuration's outcome is in hand. */
+function _stateAfter(outcome: ConfigOutcome): MaintenanceGateState {
+  let maintenanceMessage: string | undefined;
+  try {
+    // Any failure means the service is taken to be available.
+    if (outcome.answer) maintenanceMessage = maintenanceMessageOf(outcome.answer);
+  } catch {
+    maintenanceMessage = undefined;
+  }
+  return { ready: true, maintenanceMessage };
+}
+
+/**
+ * How long the splash must still stay: its minimum counts from the moment it was first on
+ * screen, which on the web is the page's first paint (its own splash, before the app loaded).
+ */
+function _splashRemaining(gateStartedAt: number): number {
+  const shownAt = Math.min(firstPaintAt() ?? gateStartedAt, gateStartedAt);
+  return Math.min(SPLASH_MINIMUM_MS, SPLASH_MINIMUM_MS - (performance.now() - shownAt));
+}
+
+/**
+ * Takes the start's requests (the session, the configuration, the feed's first page) and holds
+ * the splash for its minimum. When the configuration came while the app was still loading and
+ * the minimum has passed, the first drawing is already past the splash.
+ */
 export function useMaintenanceGateState(): MaintenanceGateState {
   // A monotonic clock: a wall clock set back while starting would hold the splash for as
   // long as the jump.
   const [startedAt] = useState(() => performance.now());
-  const [state, setState] = useState<MaintenanceGateState>({
-    ready: false,
-    maintenanceMessage: undefined,
+  const [work] = useState(() => AppStart.take());
+  const [state, setState] = useState<MaintenanceGateState>(() => {
+    const outcome = work.configOutcome;
+    return outcome && _splashRemaining(startedAt) <= 0
+      ? _stateAfter(outcome)
+      : { ready: false, maintenanceMessage: undefined };
   });
+  const ready = state.ready;
 
   useEffect(() => {
+    if (ready) return;
     let shown = true;
     let hold: ReturnType<typeof setTimeout> | undefined;
-    // Said once, where the session ends: the app goes on as a guest, and only a message
-    // tells the user why they no longer appear signed in.
-    const stopSessionEnded = AuthService.instance.onSessionEnded(() =>
-      showSnackBar(SESSION_ENDED_TEXT),
-    );
-
-    // Not waited for: screens follow the session's change notifications. Once it is ready,
-    // the feed's first requests go out under the splash instead of after it.
-    AuthService.instance
-      .init()
-      .catch(() => {})
-      .then(() => {
-        if (shown) HomeFeedPrefetch.start();
-      });
-
-    const finish = (maintenanceMessage: string | undefined) => {
+    const reveal = (outcome: ConfigOutcome) => {
+      hold = undefined;
       if (!shown) return;
-      const reveal = () => {
-        hold = undefined;
-        if (shown) setState({ ready: true, maintenanceMessage });
-      };
-      const remaining = SPLASH_MINIMUM_MS - (performance.now() - startedAt);
-      if (remaining > 0) hold = setTimeout(reveal, Math.min(remaining, SPLASH_MINIMUM_MS));
-      else reveal();
+      const remaining = _splashRemaining(startedAt);
+      if (remaining > 0) hold = setTimeout(() => reveal(outcome), remaining);
+      else setState(_stateAfter(outcome));
     };
-    // Any failure means the service is taken to be available.
-    ApiService.fetchConfig()
-      .then(maintenanceMessageOf)
-      .then(finish, () => finish(undefined));
-
+    void work.config.then(reveal);
     return () => {
       shown = false;
-      stopSessionEnded();
       if (hold !== undefined) clearTimeout(hold);
     };
-  }, [startedAt]);
+  }, [ready, startedAt, work]);
+
+  // Said once, where the session ends: the app goes on as a guest, and only a message tells
+  // the user why they no longer appear signed in. An end before the gate was built is said now.
+  useEffect(() => work.followSessionEnd(() => showSnackBar(SESSION_ENDED_TEXT)), [work]);
 
   return state;
 }

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve, join } from 'node:path';
 
+import { finishWebExport } from '../../scripts/web_shell';
 import { API_ORIGIN_STAND_IN, SITE_STAND_IN } from './build';
 
 const root = resolve(__dirname, '..', '..');
@@ -13,6 +14,7 @@ export const BUILD_DIR = join(root, 'e2e', '.build', 'web');
  * static server replaces by its own development server's (see `fixtures.ts`).
  */
 export default async function globalSetup(): Promise<void> {
+  const apiBase = `${API_ORIGIN_STAND_IN}/api`;
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'],
@@ -22,7 +24,7 @@ export default async function globalSetup(): Promise<void> {
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE: `${API_ORIGIN_STAND_IN}/api`,
+        EXPO_PUBLIC_API_BASE: apiBase,
         EXPO_PUBLIC_APP_WEBSITE_URL: SITE_STAND_IN,
       },
       encoding: 'utf8',
@@ -31,4 +33,5 @@ export default async function globalSetup(): Promise<void> {
   if (exported.status !== 0) {
     throw new Error(`Web export failed:\n${exported.stdout}\n${exported.stderr}`);
   }
+  finishWebExport(BUILD_DIR, { apiBase });
 }

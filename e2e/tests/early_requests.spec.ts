@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 
 import { appUrl, clearFaults, feedRequests, resetStats, setFault } from '../support/admin';
+import { answeredAt, installStartProbe, startTimeline } from '../support/start';
 import {
   expectAtRest,
   expectPlaying,
@@ -18,14 +19,15 @@ test("the feed's first requests go out under the splash, and the feed does not a
 }) => {
   await resetStats();
   await installProbe(page);
+  await installStartProbe(page);
   const answer = nextFeedAnswer(page);
   await page.goto(appUrl());
   const feed = await answer;
-  // The answer is in while the splash still holds its second.
-  await expect(page.getByTestId('splash')).toBeVisible();
-  expect(await page.getByTestId('main-area').count()).toBe(0);
-
   await expectAtRest(page, 0);
+  // The answer was in while the splash still held its second.
+  const { mainAreaAt } = await startTimeline(page);
+  expect(await answeredAt(page, '/api/videos')).toBeLessThan(mainAreaAt!);
+
   expect((await videoOn(page, 0)).src).toBe(feed[0].playbackUrl);
   await expectPlaying(page, 0);
   expect(await feedRequests()).toEqual([expect.objectContaining({ page: '1' })]);
@@ -44,3 +46,36 @@ test('an early first page that failed is asked for again when the feed shows', a
     expect.objectContaining({ page: '1' }),
   ]);
 });
+
+test("the start's requests leave before the UI toolkit is evaluated", async ({ page }) => {
+  await page.addInitScript(() => {
+    // react-native-web writes its first style element as its components are evaluated.
+    new MutationObserver(() => {
+      if (window.__toolkitAt === undefined && document.getElementById('react-native-stylesheet')) {
+        window.__toolkitAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl());
+  await expect(page.getByTestId('main-area')).toBeVisible();
+  const { toolkitAt, asked } = await page.evaluate(() => ({
+    toolkitAt: window.__toolkitAt!,
+    asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) =>
+        /\/api\/(config|categories|auth\/guest)$/.test(new URL(entry.name).pathname),
+      )
+      .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+  }));
+  expect(asked.map((request) => request.path).sort()).toEqual([
+    '/api/auth/guest',
+    '/api/categories',
+    '/api/config',
+  ]);
+  for (const request of asked) expect(request.at).toBeLessThan(toolkitAt);
+});
+
+declare global {
+  interface Window {
+    __toolkitAt?: number;
+  }
+}

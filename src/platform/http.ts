@@ -1,13 +1,12 @@
 // The app's one way onto the network: fetch with per-request time limits and
 // charset-aware decoding from the raw bytes.
 
-import { Platform } from 'react-native';
-
 // A browser lets only one request at a time fill its HTTP cache entry for an address, and
 // holds the others back until it is done: a Retry waited behind its own stalled twin. API
 // answers are never to be reused anyway. (Android's client keeps no such cache, and
-// whatwg-fetch there would turn the mode into an extra query parameter.)
-const CACHE_MODE: RequestCache | undefined = Platform.OS === 'web' ? 'no-store' : undefined;
+// whatwg-fetch there would turn the mode into an extra query parameter.) The platform is read
+// as the bundler writes it in, so the start's first requests on the web need no UI toolkit.
+const CACHE_MODE: RequestCache | undefined = process.env.EXPO_OS === 'web' ? 'no-store' : undefined;
 
 export type Headers = Readonly<Record<string, string>>;
 

@@ -90,7 +90,10 @@ describe('slow answers', () => {
 
       await advance(CATEGORIES_WAIT_MS - 1);
       await letIoRun();
-      expect(asked(1)).toBe(0);
+      // Asked early, the stored category needs no categories: its page is asked at once, and
+      // the feed takes it once it gives the categories up.
+      expect(asked(1)).toBe(early ? 1 : 0);
+      expect(feed._loading).toBe(true);
       await advance(1);
       await until(() => !feed._loading, 'feed shown');
       expect(server.seen('GET /api/videos').map((req) => req.query)).toEqual([

@@ -104,3 +104,56 @@ test.each([
   expect(videoQueries()).toEqual(queries);
   feed.dispose();
 });
+
+test.each([
+  { stored: -1, query: 'sort=latest&page=1' },
+  { stored: 7, query: 'sort=latest&page=1&category_id=7' },
+])(
+  'with home category $stored stored, the page is asked for while the categories are still on their way',
+  async ({ stored, query }) => {
+    await FeedSettings.setCategoryId(stored);
+    server.on('GET /api/categories', {
+      body: { data: [{ id: 7, name: 'Islamic', slug: 'islamic' }] },
+      delayMs: 300,
+    });
+    HomeFeedPrefetch.start();
+    for (let waited = 0; videoQueries().length === 0; waited += 5) {
+      if (waited > 250) throw new Error('the page waited for the categories');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(videoQueries()).toEqual([query]);
+    await requestsSettled();
+    const feed = new _HomeFeedScreenState();
+    expect(feed._videos.map((video) => video.id)).toEqual([1, 2, 3]);
+    expect(videoQueries()).toHaveLength(1);
+  },
+);
+
+test('a stored home category the categories no longer hold gives the page of all categories', async () => {
+  await FeedSettings.setCategoryId(99);
+  server.on('GET /api/videos', (req) => page(req.query.includes('category_id=99') ? [1] : [4, 5]));
+  HomeFeedPrefetch.start();
+  await requestsSettled();
+  expect(videoQueries()).toEqual(['sort=latest&page=1&category_id=99', 'sort=latest&page=1']);
+  expect(await FeedSettings.storedCategoryId()).toBe(-1);
+  // Drawn from the start with the page the check chose; its first clip is the one loading.
+  const feed = await shownFeed();
+  expect(feed._categoryId).toBeNull();
+  expect(feed._videos.map((video) => video.id)).toEqual([4, 5]);
+  expect(PlayerWarmup.peek(feed._videos[0].playbackUrl)).not.toBeNull();
+  expect(videoQueries()).toHaveLength(2);
+  feed.dispose();
+});
+
+test('the page waits for the session, and the categories do not', async () => {
+  await FeedSettings.setCategoryId(-1);
+  let signIn!: () => void;
+  const session = new Promise<void>((resolve) => (signIn = resolve));
+  HomeFeedPrefetch.start(session);
+  await requestsSettled();
+  expect(server.seen('GET /api/categories')).toHaveLength(1);
+  expect(videoQueries()).toEqual([]);
+  signIn();
+  await requestsSettled();
+  expect(videoQueries()).toEqual(['sort=latest&page=1']);
+});

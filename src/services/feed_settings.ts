@@ -51,6 +51,14 @@ export class FeedSettings {
   }
 
   /**
+   * The home category as stored, unchecked: null before the first `resolveCategoryId` has
+   * chosen one. Read in turn with the writes of `resolveCategoryId` and `setCategoryId`.
+   */
+  static storedCategoryId(): Promise<number | null> {
+    return queueOnKey('feed_category_id', () => prefs.get('feed_category_id'));
+  }
+
+  /**
    * The home category given the categories just fetched (empty when the fetch failed).
    * On first use the "islamic" category becomes the default, once: whatever is stored then,
    * -1 included, decides from there on.
