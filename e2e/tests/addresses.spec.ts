@@ -58,7 +58,8 @@ for (const screen of SCREENS) {
 
 test('an address opened directly waits for the splash, then shows its screen', async ({ page }) => {
   const started = Date.now();
-  await page.goto(`${appUrl()}/auth`);
+  // The page holds the splash itself, before the app has loaded (or the page has).
+  await page.goto(`${appUrl()}/auth`, { waitUntil: 'commit' });
   await expect(page.getByText('Watch • Download • Share')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
