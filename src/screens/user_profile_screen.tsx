@@ -3,7 +3,6 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -28,6 +27,7 @@ import {
 import { formatCount } from '@/services/format';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
+import { NetworkImage } from '@/ui/network_image';
 import { ModalSheet } from '@/ui/modal_sheet';
 import { FailedView, LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -467,7 +467,7 @@ function GridCell({
       testID={`profile-video-${video.id}`}
     >
       {thumbnail !== '' && !failed ? (
-        <Image
+        <NetworkImage
           source={{ uri: thumbnail }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

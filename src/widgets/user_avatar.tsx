@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { NetworkImage } from '@/ui/network_image';
 import { GREY_TEXT } from '@/ui/theme';
 
 export const AVATAR_GROUND = '#EDEEF0';
@@ -46,7 +46,7 @@ export function UserAvatar({
       {hasImage ? (
         failedUrl === imageUrl ? null : (
           <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-image` : undefined}>
-            <Image
+            <NetworkImage
               source={{ uri: imageUrl }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
