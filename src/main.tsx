@@ -26,6 +26,8 @@ import { AppIcon, type AppIconName } from '@/ui/icons';
 import { pageSplash } from '@/ui/page_splash';
 import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
+// Before any list is drawn: how the web schedules their rows.
+import '@/ui/list_scheduling';
 import { preloadModalLayer } from '@/ui/modal_layer';
 import { paperSettings } from '@/ui/paper_icons';
 import {
