@@ -26,6 +26,8 @@
     frames: { times: [], lastActiveAt: null, start: null, stop: null },
   };
   window.__bench = bench;
+  // The default buffer keeps 250 entries; a long list's pages are counted from them.
+  performance.setResourceTimingBufferSize(100_000);
 
   const latest = new WeakMap();
   // Weak, so the count never keeps a dropped element alive.

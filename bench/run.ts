@@ -643,7 +643,7 @@ function reachedRow(figure: string, run: ListRun): Row {
 
 function listNote(name: string, run: ListRun): string {
   const share = run.frames ? (100 * run.framesOver) / run.frames : Number.NaN;
-  return `  ${name}: ${run.reached ? 'last item reached' : 'last item NOT reached'} in ${(run.ms / 1000).toFixed(1)} s, ${run.pagesLoaded} pages; frames while the finger moved ${run.frames}, over ${FRAME_BUDGET_MS} ms ${run.framesOver} (${share.toFixed(1)} %), longest ${formatValue(run.longestFrame, 'ms')}; long tasks ${run.longTasks}; elements in the document ${run.nodesFirst} at the first page, ${run.nodesEarly} by a fifth of the pages, ${run.nodesMost} at most`;
+  return `  ${name}: ${run.reached ? 'last item reached' : `last item NOT reached (${run.stuckAt})`} in ${(run.ms / 1000).toFixed(1)} s, ${run.pagesLoaded} pages; frames while the finger moved ${run.frames}, over ${FRAME_BUDGET_MS} ms ${run.framesOver} (${share.toFixed(1)} %), longest ${formatValue(run.longestFrame, 'ms')}; long tasks ${run.longTasks}; elements in the document ${run.nodesFirst} at the first page, ${run.nodesEarly} by a fifth of the pages, ${run.nodesMost} at most`;
 }
 
 async function scalePart(env: BenchEnvironment): Promise<PartResult> {

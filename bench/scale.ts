@@ -16,13 +16,20 @@ interface Lane {
   x: number;
   top: number;
   bottom: number;
+  /** The scrolling element, for what a stuck list looked like. */
+  selector: string;
 }
 
 /** The lane of the element `selector` picks, kept `inset` inside its edges. */
 async function laneOf(page: Page, selector: string, inset = 40): Promise<Lane> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} has no box`);
-  return { x: box.x + box.width / 2, top: box.y + inset, bottom: box.y + box.height - inset };
+  return {
+    x: box.x + box.width / 2,
+    top: box.y + inset,
+    bottom: box.y + box.height - inset,
+    selector,
+  };
 }
 
 /** One long list scrolled by a finger from its top to its last item. */
@@ -43,6 +50,8 @@ export interface ListRun {
   nodesFirst: number;
   nodesEarly: number;
   nodesMost: number;
+  /** Where a list that did not reach its end stood. */
+  stuckAt?: string;
 }
 
 export interface ScaleRuns {
@@ -161,8 +170,17 @@ async function scrollToEnd(
     reached = await done();
     if (pages <= earlyPages) nodesEarly = nodesMost;
   }
+  const stuckAt = reached
+    ? undefined
+    : await page.evaluate((selector) => {
+        const list = document.querySelector(selector);
+        if (!list) return 'the list is gone';
+        const { scrollTop, scrollHeight, clientHeight } = list;
+        return `scrolled ${scrollTop.toFixed(0)} of ${scrollHeight - clientHeight} px`;
+      }, at.selector);
   return {
     reached,
+    stuckAt,
     ms: Date.now() - startedAt,
     pagesLoaded: pages,
     frames: gaps.length,
