@@ -59,7 +59,10 @@ function expectApart(boxes: Record<string, Box>): void {
   const names = Object.keys(boxes);
   for (const [i, a] of names.entries()) {
     for (const b of names.slice(i + 1)) {
-      expect(overlaps(boxes[a], boxes[b]), `${a} and ${b} overlap`).toBe(false);
+      expect(
+        overlaps(boxes[a], boxes[b]),
+        `${a} and ${b} overlap: ${JSON.stringify([boxes[a], boxes[b]])}`,
+      ).toBe(false);
     }
   }
 }
@@ -241,17 +244,41 @@ for (const size of SIZES) {
         'edit-profile',
       ],
     ] as const) {
-      test(`${name}: its controls stand within 600 px, centred, on screen`, async ({ page }) => {
+      test(`${name}: its controls stand within 600 px, centred, apart, on screen`, async ({
+        page,
+      }) => {
         await open(page);
         const list = page.getByTestId(scroller);
         const controls = list.locator('[role="button"], [role="switch"], [role="tab"], input');
         await expect(controls.first()).toBeVisible();
-        const boxes = (await controls.evaluateAll((nodes) =>
-          nodes
-            .map((node) => node.getBoundingClientRect())
-            .filter((rect) => rect.width > 0 && rect.height > 0)
-            .map(({ x, y, width, height }) => ({ x, y, width, height })),
-        )) as Box[];
+        // A control inside another (a row's switch) is part of it, not laid over it, and a
+        // text field's icons are drawn inside the field: each such group is one box.
+        const boxes = (await controls.evaluateAll((nodes) => {
+          const fieldOf = (node: Element) => {
+            if (node.tagName === 'INPUT') return node;
+            // The field's own icons share an ancestor with its input a few levels up.
+            return nodes.find(
+              (input) =>
+                input.tagName === 'INPUT' && input.parentElement?.parentElement?.contains(node),
+            );
+          };
+          const groups = new Map<Element, DOMRect[]>();
+          for (const node of nodes) {
+            if (nodes.some((other) => other !== node && other.contains(node))) continue;
+            const rect = node.getBoundingClientRect();
+            if (rect.width <= 0 || rect.height <= 0) continue;
+            const key = fieldOf(node) ?? node;
+            groups.set(key, [...(groups.get(key) ?? []), rect]);
+          }
+          return [...groups.values()].map((rects) => {
+            const x = Math.min(...rects.map((rect) => rect.left));
+            const y = Math.min(...rects.map((rect) => rect.top));
+            const width = Math.max(...rects.map((rect) => rect.right)) - x;
+            const height = Math.max(...rects.map((rect) => rect.bottom)) - y;
+            return { x, y, width, height };
+          });
+        })) as Box[];
+        expectApart(Object.fromEntries(boxes.map((box, i) => [`control ${i}`, box])));
         expect(boxes.length).toBeGreaterThan(0);
         const left = Math.min(...boxes.map((box) => box.x));
         const farRight = Math.max(...boxes.map(right));
