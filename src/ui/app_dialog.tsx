@@ -141,7 +141,8 @@ function DialogFrame({
 
 const DIALOG_MARGIN = 26;
 // Android's as Paper's dialog has it; a browser's window may be short (a zoomed page).
-const DIALOG_VERTICAL_MARGIN = Platform.OS === 'android' ? 44 : 16;
+const ANDROID_VERTICAL_MARGIN = 44;
+const WEB_VERTICAL_MARGIN = 16;
 
 interface Insets {
   top: number;
@@ -161,10 +162,8 @@ export function dialogPlaceOf(
   os: typeof Platform.OS = Platform.OS,
 ): ViewStyle {
   const side = Math.max(insets.left, insets.right, DIALOG_MARGIN);
-  const maxHeight = Math.max(
-    0,
-    window.height - insets.top - insets.bottom - 2 * DIALOG_VERTICAL_MARGIN,
-  );
+  const vertical = os === 'web' ? WEB_VERTICAL_MARGIN : ANDROID_VERTICAL_MARGIN;
+  const maxHeight = Math.max(0, window.height - insets.top - insets.bottom - 2 * vertical);
   if (os !== 'web') return { marginHorizontal: side, maxHeight };
   const width = Math.min(DIALOG_MAX_WIDTH, Math.max(0, window.width - 2 * side));
   return { width, alignSelf: 'center', maxHeight };
@@ -197,7 +196,7 @@ const styles = StyleSheet.create({
     borderRadius: 7 * theme.roundness,
     backgroundColor: theme.colors.elevation.level3,
     justifyContent: 'flex-start',
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: Platform.OS === 'android' ? ANDROID_VERTICAL_MARGIN : 0,
     // It takes the focus as a whole when it opens; its controls show their own focus.
     outlineWidth: 0,
   },
