@@ -6,6 +6,7 @@ import { FeedSettings } from '@/services/feed_settings';
 import { requestsSettled, withScriptServer } from '@/test_support/script_server';
 import { PLAYER_STALL_MS } from '@/widgets/player_watchdog';
 import { PlayerWarmup, WARM_PLAYER_MS } from '@/widgets/player_warmup';
+import { VideoCardDeck } from '@/widgets/video_card_deck';
 import {
   _VideoCardState,
   STREAM_URL_WAIT_MS,
@@ -257,6 +258,66 @@ describe('when the card plays', () => {
     expect(player(0).value.playing).toBe(true);
     await quiet();
     expect(views()).toBe(1);
+  });
+
+  test('a card whose page comes in while the pages move plays at once and counts its view once current', async () => {
+    const deck = new VideoCardDeck();
+    const record = video();
+    const card = new _VideoCardState(record, { active: false, covered: false }, {}, deck);
+    cards.push(card);
+    card.attach();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    await advance(fakeVideo.loadMs);
+    await until(() => card._controller !== null, 'player ready');
+
+    deck.switch(record, undefined);
+    expect(player(0).value.playing).toBe(true);
+    // The finger goes back: it gave way again.
+    deck.switch(undefined, record);
+    expect(player(0).value.playing).toBe(false);
+    deck.switch(record, undefined);
+    await quiet();
+    expect(views()).toBe(0);
+
+    card.update({ active: true, covered: false });
+    await until(() => views() === 1, 'view reported');
+    expect(player(0).value.playing).toBe(true);
+  });
+
+  test.each([
+    ['paused by a tap', (card: _VideoCardState) => card._togglePlayPause()],
+    [
+      'covered by another screen',
+      (card: _VideoCardState) => card.update({ active: false, covered: true }),
+    ],
+  ])('a card %s stays paused when its page comes in', async (_why, stop) => {
+    const deck = new VideoCardDeck();
+    const record = video();
+    const card = new _VideoCardState(record, { active: true, covered: false }, {}, deck);
+    cards.push(card);
+    card.attach();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    await advance(fakeVideo.loadMs);
+    await until(() => player(0).picturePlaying, 'playing');
+    stop(card);
+    deck.switch(undefined, record);
+    deck.switch(record, undefined);
+    expect(player(0).value.playing).toBe(false);
+  });
+
+  test('a card still starting when its page comes in plays as soon as it is ready, no view yet', async () => {
+    const deck = new VideoCardDeck();
+    const record = video();
+    const card = new _VideoCardState(record, { active: false, covered: false }, {}, deck);
+    cards.push(card);
+    card.attach();
+    await until(() => fakeVideo.players.length === 1, 'player created');
+    deck.switch(record, undefined);
+    await advance(fakeVideo.loadMs);
+    await until(() => card._controller !== null, 'player ready');
+    expect(player(0).picturePlaying).toBe(true);
+    await quiet();
+    expect(views()).toBe(0);
   });
 
   const interruptions: [string, (card: _VideoCardState) => () => void][] = [

@@ -5,12 +5,14 @@ import { createVideoPlayer, type VideoPlayer, type VideoValue } from '@/platform
 import { ApiService } from '@/services/api_service';
 import { withDeadline } from '@/services/async_limits';
 import { FeedSettings } from '@/services/feed_settings';
+import { whenIdle } from '@/ui/idle';
 import { ScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { initializeWatched } from '@/widgets/player_watchdog';
 import { PlayerWarmup } from '@/widgets/player_warmup';
 import { showTopToast } from '@/widgets/top_toast';
 import { VideoCardActions, type VideoCardPorts } from '@/widgets/video_card_actions';
+import type { VideoCardDeck } from '@/widgets/video_card_deck';
 
 export type FlashIcon = 'play' | 'pause';
 
@@ -35,6 +37,8 @@ export const FLASH_MS = 700;
 export const STREAM_URL_WAIT_MS = 10_000;
 /** A second tap within this time is a double tap; a single tap waits it out. */
 export const DOUBLE_TAP_MS = 300;
+/** The longest a card that came in playing waits for a quiet moment to redraw once current. */
+const REDRAW_WAIT_MS = 1_000;
 
 /**
  * The state of one video page: its one player, when that player may run, the view
@@ -76,6 +80,11 @@ export class _VideoCardState extends ScreenState {
   // The player still starting up: a load that never ends would otherwise keep it alive.
   private _starting: VideoPlayer | null = null;
   private _soundSettings: Promise<void> = Promise.resolve();
+  // Its page came in while the pages still move: it may play before the host makes it current.
+  private _cameIn = false;
+  private _stopDeck: (() => void) | null = null;
+  private _redrawWhenCurrent = false;
+  private _cancelRedraw: (() => void) | null = null;
 
   /** Like, save, follow, share and download (the actions' own fields live there). */
   readonly actions: VideoCardActions;
@@ -84,6 +93,7 @@ export class _VideoCardState extends ScreenState {
     readonly video: StatusVideo,
     args: VideoCardArgs,
     ports: Partial<VideoCardPorts> = {},
+    private readonly _deck: VideoCardDeck | null = null,
   ) {
     super();
     this._active = args.active;
@@ -105,6 +115,9 @@ export class _VideoCardState extends ScreenState {
     this._appForeground = appLifecycle.current() !== 'background';
     this._stopLifecycle = appLifecycle.subscribe(this._onAppLifecycle);
     this._stopNetwork = networkState.onBackOnline(this._onBackOnline);
+    this._stopDeck =
+      this._deck?.add(this.video, { comeIn: () => this._comeIn(), goOut: () => this._goOut() }) ??
+      null;
     this.actions._setUp();
     void this._runInit();
     this.actions._start();
@@ -114,6 +127,15 @@ export class _VideoCardState extends ScreenState {
   update(args: VideoCardArgs): void {
     if (this._disposed) return;
     this._active = args.active;
+    this._cameIn = false;
+    if (this._active && this._redrawWhenCurrent) {
+      this._redrawWhenCurrent = false;
+      // The host's redraw that made it current comes first; this one waits for a quiet moment.
+      this._cancelRedraw = whenIdle(() => {
+        this._cancelRedraw = null;
+        if (this.isShown) this._setState();
+      }, REDRAW_WAIT_MS);
+    }
     if (args.covered !== this._covered) {
       this._covered = args.covered;
       if (args.covered) {
@@ -135,6 +157,10 @@ export class _VideoCardState extends ScreenState {
   }
 
   protected override _onDispose(): void {
+    this._stopDeck?.();
+    this._stopDeck = null;
+    this._cancelRedraw?.();
+    this._cancelRedraw = null;
     this.actions._dispose();
     this._stopLifecycle?.();
     this._stopLifecycle = null;
@@ -238,6 +264,9 @@ export class _VideoCardState extends ScreenState {
     this._onControllerValue(player.value);
     if (this._canAutoPlay()) {
       this._playAndTrack();
+    } else if (this._cameIn && this._mayPlay()) {
+      // Its page came in while the pages move; the view counts once it is current.
+      player.play();
     } else {
       // It may have been asked to play while starting up, before the card had to stop.
       player.pause();
@@ -253,7 +282,14 @@ export class _VideoCardState extends ScreenState {
       this._setState(() => (this._buffering = value.buffering));
     }
     if (!this._started && value.playing) {
-      this._setState(() => (this._started = true));
+      if (this._active) {
+        this._setState(() => (this._started = true));
+      } else {
+        // Playing as its page comes in while the pages move: nothing is redrawn now (what it
+        // changes lies under the picture) but once the card is current.
+        this._started = true;
+        this._redrawWhenCurrent = true;
+      }
     }
     if (value.error !== null && !this._failed) {
       this._setState(() => (this._failed = true));
@@ -286,9 +322,44 @@ export class _VideoCardState extends ScreenState {
   }
 
   _canAutoPlay(): boolean {
-    return (
-      this._active && this._appForeground && !this._sheetOpen && !this._userPaused && !this._covered
+    return this._active && this._mayPlay();
+  }
+
+  /** Everything but the host's word that this is the current page allows it to play. */
+  private _mayPlay(): boolean {
+    return this._appForeground && !this._sheetOpen && !this._userPaused && !this._covered;
+  }
+
+  /**
+   * Its page came in as the pages move (`VideoCardDeck`): the picture starts now, without a
+   * redraw; the host makes the card current once the pages rest, and that reports the view.
+   */
+  _comeIn(): void {
+    if (!this.isShown) return;
+    this._cameIn = true;
+    if (!this._mayPlay()) return;
+    const ready = this._controller;
+    if (ready) {
+      ready.play();
+      return;
+    }
+    const starting = this._starting;
+    if (!starting) return;
+    void this._soundSettings.then(
+      () => {
+        if (this._starting !== starting || !this._cameIn || !this._mayPlay()) return;
+        starting.setVolume(this._volume);
+        starting.play();
+      },
+      () => {},
     );
+  }
+
+  /** Its page gave way to another as the pages move: the picture stops. */
+  _goOut(): void {
+    this._cameIn = false;
+    this._controller?.pause();
+    this._starting?.pause();
   }
 
   _playAndTrack(): void {
