@@ -11,8 +11,8 @@ import {
 } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 
-// What the page ahead waits for at most before it is built once the current card plays.
-const AHEAD_IDLE_WAIT_MS = 1_000;
+// The longest the page ahead waits to be built once the current card plays.
+const AHEAD_WAIT_MS = 1_000;
 
 /** Whether the <video> on pager page `index` has its first frame and waits, paused. */
 async function readyAndWaiting(page: Page, index: number): Promise<boolean> {
@@ -75,7 +75,7 @@ test('with data saving asked for, no clip is fetched ahead', async ({ page }) =>
   const feed = await openFeed(page, { saveData: true });
   await expectPlaying(page, 0);
   // Past the longest the page ahead would wait: nothing came.
-  await page.waitForTimeout(AHEAD_IDLE_WAIT_MS + 500);
+  await page.waitForTimeout(AHEAD_WAIT_MS + 500);
   expect(await clipsFetched()).toEqual([new URL(feed[0].playbackUrl).pathname]);
   expect(await videoCounts(page)).toMatchObject({ inDom: 1, live: 1 });
   await expect(page.getByTestId('pager-page-1')).toHaveCount(0);

@@ -47,17 +47,15 @@ test('the first video plays, from the URL the feed gave it', async ({ page }) =>
   expect(video.muted).toBe(false);
 });
 
-test('a swipe plays the next video once the pages rest on it, and pauses the one it leaves', async ({
-  page,
-}) => {
+test('a swipe plays the next video and pauses the one it leaves', async ({ page }) => {
   const feed = await openFeed(page);
   await expectPlaying(page, 0);
   const finger = await Finger.of(page);
 
-  // Held past half-way the pages still move: the first video plays on, the next one waits.
+  // Past half-way the next video plays while the first, still in view, pauses.
   await finger.dragPastHalfAndHold();
-  await expectPlaying(page, 0);
-  expect((await videoOn(page, 1)).paused).toBe(true);
+  await expectPlaying(page, 1);
+  expect((await videoOn(page, 0)).paused).toBe(true);
 
   await finger.up();
   await expectAtRest(page, 1);

@@ -50,6 +50,7 @@ export function CategoryVideosScreen() {
             desktopInput={isFocused}
             onPageChanged={(index) => state._onPageChanged(index)}
             onPageComing={(index, area) => state._onPageComing(index, area)}
+            onPageShowing={(index, previous) => state._onPageShowing(index, previous)}
             ahead={state._ahead.page}
             renderPage={(index) => (
               <VideoCard
@@ -57,6 +58,7 @@ export function CategoryVideosScreen() {
                 active={index === state._current}
                 covered={state._covered}
                 onStarted={state._onCardStarted}
+                deck={state._deck}
               />
             )}
           />

@@ -3,6 +3,7 @@ import type { StatusVideo } from '@/models/video';
 import { ApiService } from '@/services/api_service';
 import { ScreenState } from '@/ui/screen_state';
 import { PageAhead } from '@/widgets/page_ahead';
+import { VideoCardDeck } from '@/widgets/video_card_deck';
 import { startPageClip } from '@/widgets/player_warmup';
 
 /** Fewer videos than this after the current one asks for the next page. */
@@ -27,6 +28,8 @@ export class _CategoryVideosScreenState extends ScreenState {
   _loadingMore = false;
   /** Another screen lies over this one; its cards pause. */
   _covered = false;
+  /** The cards built, so a page's picture starts as it comes in, before the feed redraws. */
+  readonly _deck = new VideoCardDeck();
   /** The page built ahead of the current one, its clip loading while the current card plays. */
   readonly _ahead = new PageAhead({
     count: () => this._videos.length,
@@ -120,6 +123,11 @@ export class _CategoryVideosScreenState extends ScreenState {
     const video = this._videos[index];
     if (!video) return undefined;
     return startPageClip(video.playbackUrl, area, () => this.isShown && !this._covered);
+  }
+
+  /** The pages still move; the page coming in starts its picture, the one going out stops. */
+  _onPageShowing(index: number, previous: number): void {
+    this._deck.switch(this._videos[index], this._videos[previous]);
   }
 
   _onPageChanged(index: number): void {

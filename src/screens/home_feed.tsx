@@ -113,6 +113,7 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
         desktopInput={active && isFocused}
         onPageChanged={(index) => feed._onPageChanged(index)}
         onPageComing={(index, area) => feed._onPageComing(index, area)}
+        onPageShowing={(index, previous) => feed._onPageShowing(index, previous)}
         onPastEnd={() => feed._onPastEnd()}
         ahead={feed._ahead.page}
         renderPage={(index) => (
@@ -122,6 +123,7 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
             covered={feed._covered}
             footer={feed.isLastCard(index) ? endNote : undefined}
             onStarted={feed._onCardStarted}
+            deck={feed._deck}
           />
         )}
       />

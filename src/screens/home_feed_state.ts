@@ -11,6 +11,7 @@ import {
   HomeFeedPrefetch,
 } from '@/screens/home_feed_prefetch';
 import { PageAhead } from '@/widgets/page_ahead';
+import { VideoCardDeck } from '@/widgets/video_card_deck';
 import { startPageClip } from '@/widgets/player_warmup';
 import { ApiService, type VideoPage } from '@/services/api_service';
 import { FirstSuccess, withDeadline } from '@/services/async_limits';
@@ -87,6 +88,8 @@ export class _HomeFeedScreenState extends ScreenState {
   private _endRetryDelay = END_RETRY_FIRST_MS;
   private _stopNetwork: (() => void) | null = null;
 
+  /** The cards built, so a page's picture starts as it comes in, before the feed redraws. */
+  readonly _deck = new VideoCardDeck();
   /** The page built ahead of the current one, its clip loading while the current card plays. */
   readonly _ahead = new PageAhead({
     count: () => this._videos.length,
@@ -331,6 +334,12 @@ export class _HomeFeedScreenState extends ScreenState {
       area,
       () => this.isShown && this._active && !this._covered && !this._showingAd,
     );
+  }
+
+  /** The pages still move; the page coming in starts its picture, the one going out stops. */
+  _onPageShowing(index: number, previous: number): void {
+    if (this._showingAd) return;
+    this._deck.switch(this._videos[index], this._videos[previous]);
   }
 
   _onPageChanged(index: number): void {

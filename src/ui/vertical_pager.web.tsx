@@ -27,6 +27,7 @@ import { usePagerDesktopInput } from '@/ui/vertical_pager_input';
 import {
   clampPage,
   movingPages,
+  pageAtPosition,
   RELEASE_WINDOW_MS,
   releaseVelocity,
   restingPages,
@@ -61,6 +62,7 @@ export function VerticalPager({
   renderPage,
   onPageChanged,
   onPageComing,
+  onPageShowing,
   onPastEnd,
   ahead = null,
   locked = false,
@@ -79,6 +81,8 @@ export function VerticalPager({
     // The page at rest, or the one a step or a released finger is heading for.
     target: 0,
     reported: 0,
+    // The page covering more than half of the screen, as the pages move.
+    showing: 0,
     built: (count > 0 ? [0] : []) as readonly number[],
     touching: false,
     // The page under the finger when it came down, and its recent readings: its release
@@ -105,12 +109,22 @@ export function VerticalPager({
   });
   const onPageChangedRef = useRef(onPageChanged);
   const onPageComingRef = useRef(onPageComing);
+  const onPageShowingRef = useRef(onPageShowing);
   const onPastEndRef = useRef(onPastEnd);
   useEffect(() => {
     onPageChangedRef.current = onPageChanged;
     onPageComingRef.current = onPageComing;
+    onPageShowingRef.current = onPageShowing;
     onPastEndRef.current = onPastEnd;
-  }, [onPageChanged, onPageComing, onPastEnd]);
+  }, [onPageChanged, onPageComing, onPageShowing, onPastEnd]);
+
+  const showing = useCallback((index: number) => {
+    const state = live.current;
+    const previous = state.showing;
+    if (index === previous) return;
+    state.showing = index;
+    onPageShowingRef.current?.(index, previous);
+  }, []);
 
   const build = useCallback((pages: readonly number[], now: boolean) => {
     const state = live.current;
@@ -176,10 +190,11 @@ export function VerticalPager({
       const state = live.current;
       state.target = page;
       snapTo(page - 1, page + 1);
+      showing(page);
       report(page);
       prune();
     },
-    [prune, report, snapTo],
+    [prune, report, showing, snapTo],
   );
 
   // `resting`: the scroll has ended (or was set outright), so a position within a device pixel
@@ -204,8 +219,9 @@ export function VerticalPager({
       }
       // Nothing is redrawn for the move but a page it uncovers.
       build(movingPages(state.built, visibleRange(position, state.count)), false);
+      showing(pageAtPosition(position, state.showing, state.count));
     },
-    [build, rest],
+    [build, rest, showing],
   );
   const onScroll = useCallback(() => settle(false), [settle]);
   const onScrollEnd = useCallback(() => {
@@ -255,10 +271,11 @@ export function VerticalPager({
       // Where snapping comes back on at the end, the page reached must be a snap point.
       snapTo(next - 1, next + 1);
       const needed = snapRange(restingPosition(from, size), next, state.count);
+      showing(next);
       if (state.built.includes(next)) {
-        // Built ahead: it is current at once, its clip ready to play.
+        // Built ahead, its clip ready: its picture starts now (`onPageShowing`), and it is
+        // current once the pages rest there.
         build(movingPages(state.built, needed), false);
-        report(next);
       } else {
         // The page ahead on the other side goes first: its player and the one the host may
         // start for this page would be two besides the current page's.
@@ -323,7 +340,7 @@ export function VerticalPager({
         if (state.step === run) run.frame = requestAnimationFrame(tick);
       }, 0);
     },
-    [build, endStep, onScrollEnd, report, snapTo],
+    [build, endStep, onScrollEnd, report, showing, snapTo],
   );
   usePagerDesktopInput(
     scroller as unknown as Parameters<typeof usePagerDesktopInput>[0],
@@ -336,7 +353,9 @@ export function VerticalPager({
     if (!element) return undefined;
     const state = live.current;
     const onTouchStart = (event: TouchEvent) => {
-      // A finger takes over from a step in progress, or a release's scroll, where the pages are.
+      // A finger takes over from a step in progress, or a release's scroll, where the pages are;
+      // at rest that is the page at rest (reading the offset could force a layout).
+      const moved = moving();
       const onLast = !state.step && state.count > 0 && state.target === state.count - 1;
       state.pendingBuild?.();
       state.touching = true;
@@ -345,7 +364,9 @@ export function VerticalPager({
       const single = event.touches.length === 1;
       state.pullFrom = onLast && single ? event.touches[0].clientY : null;
       state.pulledPastEnd = false;
-      state.anchor = clampPage(Math.round(element.scrollTop / (state.size || 1)), state.count);
+      state.anchor = moved
+        ? clampPage(Math.round(element.scrollTop / (state.size || 1)), state.count)
+        : state.target;
       snapTo(state.anchor - 1, state.anchor + 1);
       state.samples = single ? [{ t: event.timeStamp, y: event.touches[0].clientY }] : [];
     };
@@ -432,12 +453,10 @@ export function VerticalPager({
       state.release = null;
       element.scrollTop = last * state.size;
     }
-    // Pages that are gone are built no more; a page that arrived beside the current one is in
-    // reach.
-    build(
-      state.built.filter((index) => index < count),
-      false,
-    );
+    // Pages that are gone are built no more (and the first pages of an empty pager at once);
+    // a page that arrived beside the current one is in reach.
+    const kept = state.built.filter((index) => index < count);
+    build(kept.length > 0 ? kept : restingPages(state.target, null, count), false);
     snapTo(state.target - 1, state.target + 1);
     onScrollEnd();
   }, [build, count, endStep, onScrollEnd, snapTo]);

@@ -9,11 +9,18 @@ export interface VerticalPagerProps {
   renderPage: (index: number, isCurrent: boolean) => ReactNode;
   /**
    * The current page changed. Android: a drag passed half-way (or came back). Web: the pages
-   * came to rest on it, so nothing is redrawn while a finger or a snap moves them. A key or
-   * wheel step decides its target at the input, and reports it as its page is built: at once
-   * when it is built already (`ahead`), else once `onPageComing`'s promise lets it.
+   * came to rest on it, so nothing is redrawn while a finger or a snap moves them; a key or
+   * wheel step decides its target at the input, and reports it once the pages rest there, or
+   * once its page is built when `onPageComing` held that.
    */
   onPageChanged?: (index: number) => void;
+  /**
+   * Web: while the pages move, the page covering more than half of the screen changed (a drag
+   * passed half-way or came back, a step began), from `previous`. The host must not redraw
+   * for it, the pages being on the move; it may start that page's picture and stop the other's.
+   * `onPageChanged` follows once the pages rest.
+   */
+  onPageShowing?: (index: number, previous: number) => void;
   /**
    * A neighbour of the current page to build off screen while the pages rest, so what it
    * loads (a card's clip) is ready before a swipe shows it; null for none. It goes when a drag

@@ -17,7 +17,7 @@ function newAhead(options: { count?: number; mayLoad?: boolean } = {}) {
 /** The page ahead once the current card plays and an idle moment has come. */
 function aheadOnceIdle(ahead: PageAhead, current: number): number | null {
   ahead.cardStarted(current);
-  jest.runOnlyPendingTimers();
+  jest.runAllTimers();
   return ahead.page;
 }
 
@@ -39,19 +39,19 @@ test.each<[number[], number | null, string]>([
 test('nothing is ahead until the current card plays, and only after an idle moment', () => {
   const { ahead, host } = newAhead();
   ahead.cardStarted(3);
-  jest.runOnlyPendingTimers();
+  jest.runAllTimers();
   expect(ahead.page).toBeNull();
 
   ahead.cardStarted(0);
   expect(ahead.page).toBeNull();
-  jest.runOnlyPendingTimers();
+  jest.runAllTimers();
   expect(ahead.page).toBe(1);
   expect(host.redraws).toBe(1);
 
   // A page change takes it away with the host's own redraw, and waits for the next card.
   ahead.pageChanged(1);
   expect(ahead.page).toBeNull();
-  jest.runOnlyPendingTimers();
+  jest.runAllTimers();
   expect(ahead.page).toBeNull();
   expect(aheadOnceIdle(ahead, 1)).toBe(2);
 });
@@ -60,7 +60,7 @@ test('a page change before the idle moment calls it off', () => {
   const { ahead, host } = newAhead();
   ahead.cardStarted(0);
   ahead.pageChanged(1);
-  jest.runOnlyPendingTimers();
+  jest.runAllTimers();
   expect(ahead.page).toBeNull();
   expect(host.redraws).toBe(0);
 });
@@ -108,7 +108,7 @@ test('disposed, its idle moment does nothing', () => {
   const { ahead, host } = newAhead();
   ahead.cardStarted(0);
   ahead.dispose();
-  jest.runOnlyPendingTimers();
+  jest.runAllTimers();
   expect(ahead.page).toBeNull();
   expect(host.redraws).toBe(0);
 });

@@ -18,7 +18,7 @@ export class PageAhead {
   private _index = 0;
   private _direction: 1 | -1 = 1;
   private _playing = false;
-  private _cancelIdle: (() => void) | null = null;
+  private _cancelWait: (() => void) | null = null;
 
   constructor(
     private readonly _host: {
@@ -51,8 +51,8 @@ export class PageAhead {
     if (index !== this._index || this._playing) return;
     this._playing = true;
     this._cancel();
-    this._cancelIdle = whenIdle(() => {
-      this._cancelIdle = null;
+    this._cancelWait = whenIdle(() => {
+      this._cancelWait = null;
       this.update();
     }, AHEAD_IDLE_WAIT_MS);
   }
@@ -70,14 +70,14 @@ export class PageAhead {
   }
 
   private _wanted(): number | null {
-    if (!this._playing || this._cancelIdle || !this._host.mayLoad()) return null;
+    if (!this._playing || this._cancelWait || !this._host.mayLoad()) return null;
     if (networkState.savesData()) return null;
     const next = this._index + this._direction;
     return next >= 0 && next < this._host.count() ? next : null;
   }
 
   private _cancel(): void {
-    this._cancelIdle?.();
-    this._cancelIdle = null;
+    this._cancelWait?.();
+    this._cancelWait = null;
   }
 }

@@ -90,7 +90,6 @@ test('a card built ahead shows its ring while it loads, then its first frame wit
   screen.rerender(<VideoCard video={record} active onStarted={started} />);
   await until(() => player(0).picturePlaying, 'playing');
   await advance(0);
-  expect(started).toHaveBeenCalledTimes(1);
   expect(started).toHaveBeenCalledWith(record);
 });
 

@@ -42,6 +42,7 @@ import {
   VideoCardTexts,
 } from '@/widgets/video_card_overlay';
 import { VideoCardComments } from '@/widgets/video_card_comments';
+import type { VideoCardDeck } from '@/widgets/video_card_deck';
 import { _VideoCardState } from '@/widgets/video_card_state';
 
 export interface VideoCardProps {
@@ -58,8 +59,13 @@ export interface VideoCardProps {
    * rail move up to keep clear of it. At most `CARD_FOOTER_HEIGHT` tall.
    */
   footer?: ReactNode;
-  /** The card has started to play its clip (once per card). */
+  /**
+   * The card plays as the current page: its clip has started and the host says `active` (it may
+   * be told again).
+   */
   onStarted?: (video: StatusVideo) => void;
+  /** The host's cards, through which it starts a page's picture while the pages still move. */
+  deck?: VideoCardDeck;
 }
 
 export const CARD_FOOTER_HEIGHT = 56;
@@ -78,8 +84,9 @@ export function useVideoCardState(
   active: boolean,
   covered: boolean,
   ports: Partial<VideoCardPorts> = {},
+  deck: VideoCardDeck | null = null,
 ) {
-  const card = useScreenState(() => new _VideoCardState(video, { active, covered }, ports));
+  const card = useScreenState(() => new _VideoCardState(video, { active, covered }, ports, deck));
   useEffect(() => {
     card.update({ active, covered });
   }, [card, active, covered]);
@@ -113,25 +120,54 @@ function useCardPorts(): Partial<VideoCardPorts> {
  */
 export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
   const ports = useCardPorts();
-  const card = useVideoCardState(props.video, props.active, props.covered ?? false, ports);
+  const card = useVideoCardState(
+    props.video,
+    props.active,
+    props.covered ?? false,
+    ports,
+    props.deck ?? null,
+  );
   // The keys act on the one card that may play: the current page of the screen in front.
   useMediaKeys(props.active && !props.covered, {
     togglePlay: () => card._togglePlayPause(),
     toggleMute: card.toggleMute,
   });
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const player = card._controller;
-  const thumbnail = props.video.thumbnailUrl;
-  const muted = card._volume === 0;
-  const lift = props.footer ? CARD_FOOTER_HEIGHT + FOOTER_GAP : 0;
   // A card built ahead of the current page has its first frame ready and waits: it is not
   // loading any more.
-  const waiting = !card._started && !(player && !props.active);
+  const waiting = !card._started && !(card._controller && !props.active);
 
-  const { onStarted, video } = props;
+  const { onStarted, video, active } = props;
   useEffect(() => {
-    if (card._started) onStarted?.(video);
-  }, [card._started, onStarted, video]);
+    if (card._started && active) onStarted?.(video);
+  }, [card._started, active, onStarted, video]);
+
+  return <VideoCardBody card={card} video={video} footer={props.footer} waiting={waiting} />;
+});
+
+interface VideoCardBodyProps {
+  card: _VideoCardState;
+  video: StatusVideo;
+  footer: ReactNode;
+  waiting: boolean;
+}
+
+/**
+ * What the card draws. Memoised apart from the card's arguments and redrawn by the card's own
+ * changes: the host making another card current redraws neither card's body.
+ */
+const VideoCardBody = memo(function VideoCardBody({
+  card,
+  video,
+  footer,
+  waiting,
+}: VideoCardBodyProps) {
+  useSyncExternalStore(card.subscribe, card.getSnapshot);
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const player = card._controller;
+  const thumbnail = video.thumbnailUrl;
+  const muted = card._volume === 0;
+  const lift = footer ? CARD_FOOTER_HEIGHT + FOOTER_GAP : 0;
+  const onComments = useCallback(() => void card.actions._openComments(), [card]);
 
   // On a wide window the picture is a column within the page, the rail beside it.
   const column = useFeedColumn();
@@ -174,15 +210,15 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
             </View>
           </View>
         ) : null}
-        <VideoCardTexts video={props.video} lift={lift} railOutside={railOutside} />
+        <VideoCardTexts video={video} lift={lift} railOutside={railOutside} />
         <VideoCardRail
-          video={props.video}
+          video={video}
           actions={card.actions}
-          onComments={() => void card.actions._openComments()}
+          onComments={onComments}
           lift={lift}
           outside={railOutside}
         />
-        {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={muted ? 'Unmute' : 'Mute'}
@@ -195,7 +231,7 @@ export const VideoCard = memo(function VideoCard(props: VideoCardProps) {
         {player ? <ProgressBar player={player} /> : null}
       </View>
       <VideoCardShareSheet actions={card.actions} />
-      <VideoCardComments videoId={props.video.id} actions={card.actions} />
+      <VideoCardComments videoId={video.id} actions={card.actions} />
     </Pressable>
   );
 });
