@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, setAnnouncement } from '../support/admin';
-import { openFeed } from '../support/feed';
+import { expectAtRest, expectPlaying, Finger, nextFrames, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { ACCOUNTS, logInFromProfile } from '../support/profile';
 import { logInFromGate } from '../support/studio';
@@ -150,6 +150,31 @@ for (const size of SIZES) {
       expect(parts.rail.x).toBeGreaterThanOrEqual(right(shown));
       expect(parts.rail.x - right(shown)).toBeLessThanOrEqual(12);
       expect(bottom(parts.rail)).toBeLessThanOrEqual(bottom(shown));
+    });
+
+    test('the pager: a finger, the wheel and the arrow keys each move the feed one video', async ({
+      page,
+    }) => {
+      await openFeed(page);
+      const shown = await boxOf(picture(page));
+      const x = centreX(shown);
+      const finger = await Finger.of(page);
+      // A slow drag past half-way: the pages go on to the next video.
+      const [low, high] = [shown.y + shown.height * 0.85, shown.y + shown.height * 0.15];
+      await finger.down(low, x);
+      for (let i = 1; i <= 10; i++) {
+        await finger.move(low + ((high - low) * i) / 10, x);
+        await nextFrames(page, 1);
+      }
+      await finger.up();
+      await expectAtRest(page, 1);
+      await expectPlaying(page, 1);
+
+      await page.mouse.move(x, shown.y + shown.height / 2);
+      await Promise.all(Array.from({ length: 5 }, () => page.mouse.wheel(0, 100)));
+      await expectAtRest(page, 2);
+      await page.keyboard.press('ArrowUp');
+      await expectAtRest(page, 1);
     });
 
     for (const [name, opener, panel] of [
