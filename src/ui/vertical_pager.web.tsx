@@ -14,6 +14,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  startTransition,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -126,11 +127,14 @@ export function VerticalPager({
     onPageShowingRef.current?.(index, previous);
   }, []);
 
-  const build = useCallback((pages: readonly number[], now: boolean) => {
+  // `now`: in this task, before anything else happens; `later`: a page no move waits for (one
+  // built ahead, those left behind), drawn in slices between frames.
+  const build = useCallback((pages: readonly number[], when: 'now' | 'soon' | 'later') => {
     const state = live.current;
     if (samePages(pages, state.built)) return;
     state.built = pages;
-    if (now) flushSync(() => setBuilt(pages));
+    if (when === 'now') flushSync(() => setBuilt(pages));
+    else if (when === 'later') startTransition(() => setBuilt(pages));
     else setBuilt(pages);
   }, []);
 
@@ -180,7 +184,7 @@ export function VerticalPager({
     state.cancelPrune = whenIdle(() => {
       state.cancelPrune = null;
       if (moving() || state.target !== page) return;
-      build(restingPages(page, state.ahead, state.count), false);
+      build(restingPages(page, state.ahead, state.count), 'later');
     }, PRUNE_WAIT_MS);
   }, [build]);
 
@@ -218,7 +222,7 @@ export function VerticalPager({
         return;
       }
       // Nothing is redrawn for the move but a page it uncovers.
-      build(movingPages(state.built, visibleRange(position, state.count)), false);
+      build(movingPages(state.built, visibleRange(position, state.count)), 'soon');
       showing(pageAtPosition(position, state.showing, state.count));
     },
     [build, rest, showing],
@@ -275,18 +279,18 @@ export function VerticalPager({
       if (state.built.includes(next)) {
         // Built ahead, its clip ready: its picture starts now (`onPageShowing`), and it is
         // current once the pages rest there.
-        build(movingPages(state.built, needed), false);
+        build(movingPages(state.built, needed), 'soon');
       } else {
         // The page ahead on the other side goes first: its player and the one the host may
         // start for this page would be two besides the current page's.
-        build(movingPages([], visibleRange(restingPosition(from, size), state.count)), true);
+        build(movingPages([], visibleRange(restingPosition(from, size), state.count)), 'now');
         // One redraw builds the page and makes it current.
         const buildNext = () => {
           if (state.pendingBuild !== buildNext) return;
           state.pendingBuild = null;
           if (!scroller.current) return;
           flushSync(() => {
-            build(movingPages(state.built, needed), false);
+            build(movingPages(state.built, needed), 'soon');
             report(next);
           });
         };
@@ -456,7 +460,7 @@ export function VerticalPager({
     // Pages that are gone are built no more (and the first pages of an empty pager at once);
     // a page that arrived beside the current one is in reach.
     const kept = state.built.filter((index) => index < count);
-    build(kept.length > 0 ? kept : restingPages(state.target, null, count), false);
+    build(kept.length > 0 ? kept : restingPages(state.target, null, count), 'soon');
     snapTo(state.target - 1, state.target + 1);
     onScrollEnd();
   }, [build, count, endStep, onScrollEnd, snapTo]);
@@ -468,7 +472,7 @@ export function VerticalPager({
     state.ahead = ahead;
     if (moving() || state.size <= 0) return;
     if (ahead === null) prune();
-    else build(restingPages(state.target, ahead, state.count), false);
+    else build(restingPages(state.target, ahead, state.count), 'later');
   }, [ahead, build, prune]);
 
   const slots = useMemo(() => {
