@@ -4,6 +4,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { contentPolicyMeta } from './content_policy';
+
 export interface WebShellOptions {
   /** The API base the bundle was built with (`EXPO_PUBLIC_API_BASE`). */
   apiBase: string;
@@ -42,7 +44,11 @@ export function finishWebExport(outputDir: string, options: WebShellOptions): vo
   const indexPath = join(outputDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   html = inlineSplashLogo(html, outputDir);
-  html = insertInHead(html, preconnectLinks(options.apiBase));
+  // The policy first, so it governs everything the page holds after it.
+  html = insertInHead(
+    html,
+    `${contentPolicyMeta(options.apiBase)}\n    ${preconnectLinks(options.apiBase)}`,
+  );
   writeFileSync(indexPath, html);
 }
 

@@ -2,7 +2,7 @@
 // its own development server (fresh data, faults on) and serves the build pointed at it,
 // so workers run side by side without seeing each other's faults, likes or uploads.
 
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +19,41 @@ export interface WorkerServers {
   appUrl: string;
 }
 
-export const test = base.extend<object, { servers: WorkerServers }>({
+export interface TestFixtures {
+  /**
+   * Every Content-Security-Policy violation the test's pages reported, as text. Any left in
+   * it when the test ends fails the test; one that provokes a violation on purpose reads and
+   * empties it.
+   */
+  policyViolations: string[];
+}
+
+export const test = base.extend<TestFixtures, { servers: WorkerServers }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __reportPolicyViolation(text: string): void })
+          .__reportPolicyViolation;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+          void report(`${event.effectiveDirective}: ${event.blockedURI || 'inline'}${where}`);
+        });
+      });
+      // What the browser says of a policy beyond the page's events (its workers, the frames
+      // it refuses).
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
   servers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from here
     async ({}, use) => {

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { FRAME_POLICY_HEADER } from '../../scripts/content_policy';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -58,10 +60,12 @@ export async function serveBuild(
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
     }
-    const headers = {
+    const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
+    // The one directive the page's own policy cannot carry: the host of the build sends it.
+    if (extname(file) === '.html') headers['Content-Security-Policy'] = FRAME_POLICY_HEADER;
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (options.gzip && accepts && COMPRESSED.has(extname(file))) {
       let bytes = zipped.get(file);
