@@ -22,6 +22,7 @@ import { configProblem } from '@/config';
 import { firstPaintAt } from '@/platform/first_paint';
 import { HomeFeedScreen } from '@/screens/home_feed';
 import { GestureRoot } from '@/ui/gesture_root';
+import { tabListA11y } from '@/ui/a11y';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { pageSplash } from '@/ui/page_splash';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -515,15 +516,25 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarPr
         onHeight(width > height ? height : null);
       }}
     >
-      {_item(0)}
-      {_item(1)}
-      <View style={styles.navSlot}>
-        <Pressable accessibilityLabel="Create" accessibilityRole="button" onPress={onCreate}>
+      {/* The tabs alone make the tab list; the create button, drawn between them, follows
+          it for assistive technology and the keyboard. */}
+      <View style={styles.navTabs} {...tabListA11y('Main')}>
+        {_item(0)}
+        {_item(1)}
+        <View style={styles.navSlot} />
+        {_item(2)}
+        {_item(3)}
+      </View>
+      <View style={styles.createSlot} pointerEvents="box-none">
+        <Pressable
+          accessibilityLabel="Create"
+          accessibilityRole="button"
+          onPress={onCreate}
+          style={styles.createButton}
+        >
           <_CreateBadge />
         </Pressable>
       </View>
-      {_item(2)}
-      {_item(3)}
     </SafeAreaView>
   );
 }
@@ -554,7 +565,7 @@ function _SideBar({ currentIndex, onTap, onCreate }: Omit<SwipoNavBarProps, 'onH
         <Image source={logo} style={styles.sideLogo} />
         <Text style={styles.sideTitle}>{APP_TITLE}</Text>
       </View>
-      {_TABS.map((_, index) => _item(index))}
+      <View {...tabListA11y('Main')}>{_TABS.map((_, index) => _item(index))}</View>
       <Pressable
         accessibilityLabel="Create"
         accessibilityRole="button"
@@ -610,7 +621,19 @@ const styles = StyleSheet.create({
     borderTopWidth: 0.6,
     borderTopColor: DARK_DIVIDER,
   },
+  navTabs: { flex: 1, flexDirection: 'row' },
   navSlot: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  // Over the middle slot of the tabs' row, which is left empty for it.
+  createSlot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createButton: { minWidth: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   navLabel: { marginTop: 2, fontSize: 10 },
   createBadge: { width: 46, height: 33 },
   createLayer: { position: 'absolute', top: 0, width: 38, height: 33, borderRadius: 10 },

@@ -108,7 +108,7 @@ test('record, trim and post a clip, follow it through review and find it in the 
   // A filter chip lays its matrix over the live preview.
   await page.getByRole('button', { name: 'Filter Noir' }).click();
   await expect(page.getByRole('button', { name: 'Filter Noir' })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   await expect(preview).toHaveAttribute('data-color-matrix', /^0\.266 0\.894 0\.09 0 -0\.117/);

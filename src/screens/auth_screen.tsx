@@ -22,14 +22,13 @@ import type { RootStackParamList } from '@/ui/routes';
 import { closeWithResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, tabA11y, WHITE } from '@/ui/theme';
+import { ACCENT_TEXT, appBarStyles, GREY_TEXT, NEAR_BLACK, tabA11y, WHITE } from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
 
 const LOGO = require('../../assets/logo.png') as number;
 
 const FIELD_GREY = '#F2F2F4';
 const TAB_TRACK = '#EFEFF2';
-const LIGHT_LABEL = 'rgba(0, 0, 0, 0.45)';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
 
@@ -287,7 +286,16 @@ function _Field({ state, snapshot, field, label, icon, right, ...input }: FieldP
       accessibilityLabel={label}
       value={snapshot.fields[field]}
       onChangeText={(text) => state.setField(field, text)}
-      left={<TextInput.Icon icon={icon} accessible={false} forceTextInputFocus />}
+      // The field's picture: a tap on it moves into the field, but it is no control of its own.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          accessible={false}
+          forceTextInputFocus
+          tabIndex={-1}
+          aria-hidden
+        />
+      }
       right={right}
       style={styles.field}
       underlineColor="transparent"
@@ -415,7 +423,7 @@ function _TextButton({
     <Button
       mode="text"
       compact
-      textColor={ACCENT}
+      textColor={ACCENT_TEXT}
       disabled={busy}
       onPress={onPress}
       style={[styles.textButton, style]}
@@ -459,7 +467,7 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 1px 4px 0px rgba(0, 0, 0, 0.12)' },
     }),
   },
-  segmentLabel: { fontSize: 14, fontWeight: '600', color: LIGHT_LABEL },
+  segmentLabel: { fontSize: 14, fontWeight: '600', color: GREY_TEXT },
   segmentLabelSelected: { color: NEAR_BLACK },
   field: {
     backgroundColor: FIELD_GREY,
@@ -472,7 +480,7 @@ const styles = StyleSheet.create({
   primary: {
     height: 50,
     borderRadius: 12,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -21,7 +21,7 @@ import { usePullToRefresh } from '@/ui/pull_to_refresh';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, GREY_TEXT, NEAR_BLACK, PENDING, WHITE } from '@/ui/theme';
+import { ACCENT, DANGER_TEXT, GREY_TEXT, NEAR_BLACK, PENDING, WHITE } from '@/ui/theme';
 import { TopBar } from '@/ui/top_bar';
 import { usePageColumn } from '@/ui/window_layout';
 
@@ -29,7 +29,6 @@ const EMPTY_TEXT =
   'No downloads yet.\nDownload a video from the feed and it will appear here — tap it to play, or share it to WhatsApp Status.';
 const FAILED_TEXT = 'Could not read your downloads.\nPlease try again.';
 const PAGE_BACKGROUND = '#F6F6F8';
-const DELETE_RED = '#E53935';
 
 /** The videos saved on this device: play, share or delete each. */
 export function DownloadsScreen() {
@@ -89,7 +88,7 @@ export function DownloadsScreen() {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => state._answerDelete(false)}>Cancel</Button>
-          <Button textColor={DELETE_RED} onPress={() => state._answerDelete(true)}>
+          <Button textColor={DANGER_TEXT} onPress={() => state._answerDelete(true)}>
             Delete
           </Button>
         </Dialog.Actions>
@@ -144,7 +143,7 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
           onPress={onDelete}
           style={styles.icon}
         >
-          <AppIcon name="delete-outline" size={21} color={DELETE_RED} />
+          <AppIcon name="delete-outline" size={21} color={DANGER_TEXT} />
         </Pressable>
       </Pressable>
     </View>

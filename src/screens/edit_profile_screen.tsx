@@ -20,7 +20,7 @@ import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
+import { ACCENT, ACCENT_TEXT, appBarStyles, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
 import { UserAvatar } from '@/widgets/user_avatar';
 
@@ -223,10 +223,10 @@ function _SwitchRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   save: { minWidth: 56, height: 40, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
-  saveLabel: { color: ACCENT, fontWeight: '700', fontSize: 15 },
+  saveLabel: { color: ACCENT_TEXT, fontWeight: '700', fontSize: 15 },
   content: { padding: 20, paddingBottom: 40 },
   photo: { alignSelf: 'center', alignItems: 'center', marginBottom: 20 },
-  photoCaption: { marginTop: 8, color: ACCENT, fontWeight: '600', fontSize: 14 },
+  photoCaption: { marginTop: 8, color: ACCENT_TEXT, fontWeight: '600', fontSize: 14 },
   field: {
     marginTop: 12,
     backgroundColor: FIELD_GREY,

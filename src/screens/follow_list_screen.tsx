@@ -23,7 +23,15 @@ import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, appBarStyles, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  appBarStyles,
+  GREY_TEXT,
+  NEAR_BLACK,
+  VERIFIED,
+  WHITE,
+} from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
 import { UserAvatar } from '@/widgets/user_avatar';
 
@@ -285,7 +293,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minWidth: 84,
   },
-  rowFollow: { backgroundColor: ACCENT, paddingHorizontal: 16 },
+  rowFollow: { backgroundColor: ACCENT_TEXT, paddingHorizontal: 16 },
   rowFollowing: { borderWidth: 1, borderColor: FOLLOWING_BORDER, paddingHorizontal: 14 },
   rowButtonLabel: { fontSize: 13, fontWeight: '600' },
 });

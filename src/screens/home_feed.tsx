@@ -9,6 +9,8 @@ import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import type { FeedSort } from '@/services/feed_settings';
 import { holdWaitingDialogs, useDialogShown } from '@/ui/dialog_host';
 import { FeedColumnArea, OverColumn } from '@/ui/feed_column';
+import { HiddenHeading } from '@/ui/hidden_heading';
+import { tabListA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useHoldEdge } from '@/ui/screen_edges';
@@ -106,6 +108,9 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
 
   return (
     <FeedColumnArea style={styles.dark}>
+      <HiddenHeading>Home feed</HiddenHeading>
+      {/* First in the page's order, as it is first on screen; it lies over the pager. */}
+      <FeedTopBar sort={feed._sort} topInset={insets.top} onSort={onSort} onSearch={onSearch} />
       <VerticalPager
         testID="home-feed-pager"
         count={feed._videos.length}
@@ -143,7 +148,6 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
           <ProgressRing size={22} strokeWidth={2.5} color={WHITE} />
         </View>
       )}
-      <FeedTopBar sort={feed._sort} topInset={insets.top} onSort={onSort} onSearch={onSearch} />
     </FeedColumnArea>
   );
 }
@@ -177,17 +181,16 @@ const FeedTopBar = memo(function FeedTopBar({ sort, topInset, onSort, onSearch }
     );
   };
   return (
-    <OverColumn style={{ paddingTop: topInset }}>
+    <OverColumn style={{ paddingTop: topInset, zIndex: 1 }}>
       {/* The row spans the picture's width over the card's mute button; only the tabs take
           touches. */}
-      <View style={styles.tabs} pointerEvents="box-none">
+      <View style={styles.tabs} pointerEvents="box-none" {...tabListA11y('Feed')}>
         {tab('Trending', 'trending')}
         {tab('For You', 'latest')}
       </View>
       <Pressable
         accessibilityLabel="Search"
         accessibilityRole="button"
-        hitSlop={8}
         onPress={onSearch}
         style={[styles.search, { top: topInset }]}
       >

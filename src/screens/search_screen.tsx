@@ -21,7 +21,7 @@ import { openSingleVideo } from '@/screens/open_single_video';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
-import { ACCENT, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
+import { ACCENT, ACCENT_TEXT, GREY_TEXT, NEAR_BLACK, WHITE } from '@/ui/theme';
 import { BackButton } from '@/ui/top_bar';
 import { usePageColumn } from '@/ui/window_layout';
 import { VideoRow } from '@/widgets/video_row';
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: 42, fontSize: 15, color: NEAR_BLACK, padding: 0 },
   go: { marginLeft: 10, paddingVertical: 6 },
-  goText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
+  goText: { color: ACCENT_TEXT, fontSize: 16, fontWeight: '600' },
   padded: { padding: 16, alignItems: 'center' },
   note: { fontSize: 14, color: GREY_TEXT },
   heading: {

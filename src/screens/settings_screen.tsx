@@ -18,14 +18,22 @@ import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
 import { Slider } from '@/ui/slider';
-import { ACCENT, cardStyle, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  cardStyle,
+  DANGER_TEXT,
+  GREY_TEXT,
+  NEAR_BLACK,
+  VERIFIED,
+  WHITE,
+} from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
 
 const LOGO = require('../../assets/logo.png') as number;
 
 const PAGE_GREY = '#F4F4F6';
 const DIVIDER = 'rgba(0, 0, 0, 0.08)';
-const LOGOUT_RED = '#D32F2F';
 const ICON_TINT = 'rgba(0, 0, 0, 0.6)';
 
 // Worded after what the app does: sharing a video as a file saves it in the downloads
@@ -301,9 +309,9 @@ function _AccountRow({ state }: { state: _SettingsScreenState }) {
       {user.isGuest ? (
         register
       ) : state.loggingOut ? (
-        <ProgressRing size={20} strokeWidth={2} color={LOGOUT_RED} testID="logout-busy" />
+        <ProgressRing size={20} strokeWidth={2} color={DANGER_TEXT} testID="logout-busy" />
       ) : (
-        <Button textColor={LOGOUT_RED} compact onPress={() => void state._logout()}>
+        <Button textColor={DANGER_TEXT} compact onPress={() => void state._logout()}>
           Log out
         </Button>
       )}
@@ -415,7 +423,7 @@ const styles = StyleSheet.create({
   rowValue: { fontSize: 14, color: GREY_TEXT, maxWidth: 170 },
   sliderRow: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
   avatar: { width: 44, height: 44, borderRadius: 22 },
-  avatarLetter: { alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT },
+  avatarLetter: { alignItems: 'center', justifyContent: 'center', backgroundColor: ACCENT_TEXT },
   avatarInitial: { fontSize: 18, fontWeight: 'bold', color: WHITE },
   footer: { marginTop: 28, textAlign: 'center', fontSize: 12, color: GREY_TEXT },
   dialogText: { fontSize: 15, lineHeight: 21, color: NEAR_BLACK },

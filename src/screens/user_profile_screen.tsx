@@ -38,7 +38,16 @@ import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, GREY_TEXT, NEAR_BLACK, tabA11y, VERIFIED, WHITE } from '@/ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  DANGER_TEXT,
+  GREY_TEXT,
+  NEAR_BLACK,
+  tabA11y,
+  VERIFIED,
+  WHITE,
+} from '@/ui/theme';
 import { gridColumnsOf, useWindowLayout } from '@/ui/window_layout';
 import { OwnUploadsSection } from '@/widgets/own_uploads_section';
 import { UserAvatar } from '@/widgets/user_avatar';
@@ -51,7 +60,6 @@ const FOLLOWING_GROUND = '#F1F1F2';
 const OUTLINE = 'rgba(0, 0, 0, 0.13)';
 const DIVIDER = 'rgba(0, 0, 0, 0.07)';
 const CELL_FALLBACK = '#111111';
-const LOG_OUT_RED = '#E53935';
 const GRID_GAP = 1.5;
 const LIKED_FAILED_TEXT = 'Could not load the videos you liked.';
 const CELL_ASPECT = 0.72;
@@ -424,7 +432,7 @@ function _Actions({
 function _TabBar({ state }: { state: _UserProfileScreenState }) {
   const tab = (index: ProfileTab, label: string, icon: 'grid-on' | 'favorite-border') => {
     const selected = state.tab === index;
-    const color = selected ? NEAR_BLACK : LIGHT_GREY_TEXT;
+    const color = selected ? NEAR_BLACK : GREY_TEXT;
     return (
       <Pressable
         key={label}
@@ -551,7 +559,7 @@ function _ProfileMenu({
       <View style={styles.menu}>
         {state._menuRows.map((row) => {
           const { label, icon } = _MENU[row];
-          const color = row === 'login' ? ACCENT : row === 'logout' ? LOG_OUT_RED : NEAR_BLACK;
+          const color = row === 'login' ? ACCENT_TEXT : row === 'logout' ? DANGER_TEXT : NEAR_BLACK;
           return (
             <Pressable
               key={row}
@@ -616,7 +624,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 42,
     borderRadius: 10,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -626,7 +634,7 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 26,
     borderRadius: 8,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -648,7 +656,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  followGround: { backgroundColor: ACCENT },
+  followGround: { backgroundColor: ACCENT_TEXT },
   followingGround: { backgroundColor: FOLLOWING_GROUND },
   followLabel: { fontSize: 15.5, fontWeight: '700' },
   websiteRow: {

@@ -17,7 +17,7 @@ import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { usePageColumn } from '@/ui/window_layout';
 import {
-  ACCENT,
+  ACCENT_TEXT,
   appBarStyles,
   GREY_TEXT,
   NEAR_BLACK,
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     marginTop: 18,
     height: 48,
     borderRadius: 12,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
   },

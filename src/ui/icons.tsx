@@ -1,4 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+
+import { hiddenFromAssistive } from '@/ui/a11y';
 
 /**
  * The Material icons the app draws, by name and code point: a subset, so the first download
@@ -76,8 +79,19 @@ export const MATERIAL_GLYPHS = {
 export type AppIconName = keyof typeof MATERIAL_GLYPHS;
 
 // The same font family name as the full set's, so the font is loaded once whichever is used.
-export const AppIcon = createIconSet(
+const _Glyphs = createIconSet(
   MATERIAL_GLYPHS,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
+
+export type AppIconProps = ComponentProps<typeof _Glyphs>;
+
+/**
+ * One Material icon. It is decoration, hidden from assistive technology, unless it carries
+ * an `accessibilityLabel` (the verified badge): then it is a picture of that name.
+ */
+export function AppIcon(props: AppIconProps) {
+  const named = props.accessibilityLabel !== undefined;
+  return <_Glyphs {...(named ? { role: 'img' as const } : hiddenFromAssistive)} {...props} />;
+}

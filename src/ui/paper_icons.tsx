@@ -1,7 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
-import { Platform } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import { hiddenFromAssistive } from '@/ui/a11y';
 
 /**
  * The Material Community icons that react-native-paper draws for the app's first screens.
@@ -21,7 +22,7 @@ const _FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons
 
 const _Subset = createIconSet(COMMUNITY_GLYPHS, 'material-community', _FONT);
 
-type _Props = Omit<ComponentProps<typeof _Subset>, 'name'> & { name: string };
+type _Props = Omit<ComponentProps<typeof _Subset>, 'name'> & { name: string; focusable?: boolean };
 
 // Any other icon (a screen loaded later may use one) brings the whole map in a chunk of its own.
 const _Full = lazy(async () => {
@@ -33,8 +34,13 @@ function _isSubset(name: string): name is keyof typeof COMMUNITY_GLYPHS {
   return Object.prototype.hasOwnProperty.call(COMMUNITY_GLYPHS, name);
 }
 
-/** One Material Community icon; Paper's icon props. */
-export function PaperIcon(props: _Props) {
+/**
+ * One Material Community icon; Paper's icon props. It is decoration, never part of a name:
+ * Paper, drawing some icons itself (the app bar's back arrow), gives the glyph the role of a
+ * picture without one on the web, which is dropped here.
+ */
+export function PaperIcon({ role: _role, focusable: _focusable, ...rest }: _Props) {
+  const props = { ...rest, ...hiddenFromAssistive };
   if (_isSubset(props.name)) return <_Subset {...props} name={props.name} />;
   return (
     <Suspense fallback={null}>
@@ -42,15 +48,6 @@ export function PaperIcon(props: _Props) {
     </Suspense>
   );
 }
-
-// As Paper's own renderer: the glyph is decoration, not part of a button's name.
-const _HIDDEN_FROM_ASSISTIVE =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 /** For `PaperProvider`: Paper's icons drawn as its own default renderer draws them. */
 export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
@@ -62,7 +59,6 @@ export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['se
       testID={testID}
       pointerEvents="none"
       selectable={false}
-      {..._HIDDEN_FROM_ASSISTIVE}
       style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
     />
   ),

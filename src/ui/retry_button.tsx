@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppIcon } from '@/ui/icons';
-import { ACCENT } from '@/ui/theme';
+import { ACCENT, ACCENT_TEXT } from '@/ui/theme';
 
 /** The "Retry" of an inline error view, optionally with a refresh icon before its label. */
 export function RetryButton({ onPress, icon = false }: { onPress: () => void; icon?: boolean }) {
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
   },
-  label: { color: ACCENT, fontSize: 15, fontWeight: '600' },
+  label: { color: ACCENT_TEXT, fontSize: 15, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { sliderKeys } from '@/ui/a11y';
 import { SliderTouch } from '@/ui/slider_touch';
 
 export interface SeekSliderProps {
@@ -44,6 +45,7 @@ export function SeekSlider({
   };
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const step = (direction: 1 | -1) => onChange(Math.min(1, Math.max(0, shown + direction * STEP)));
   const left = shown * width;
 
   return (
@@ -53,18 +55,18 @@ export function SeekSlider({
         onLayout={onLayout}
         style={styles.box}
         accessible
+        focusable
         accessibilityRole="adjustable"
         accessibilityLabel="Seek"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(shown * 100)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
-          onChange(
-            Math.min(
-              1,
-              Math.max(0, shown + (event.nativeEvent.actionName === 'increment' ? STEP : -STEP)),
-            ),
-          )
+          step(event.nativeEvent.actionName === 'increment' ? 1 : -1)
         }
+        {...sliderKeys(step)}
       >
         <View style={[styles.track, { backgroundColor: inactiveColor }]} />
         <View style={[styles.played, { width: left, backgroundColor: activeColor }]} />

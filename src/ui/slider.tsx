@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { sliderKeys } from '@/ui/a11y';
 import { SliderTouch } from '@/ui/slider_touch';
 import { ACCENT } from '@/ui/theme';
 
@@ -70,16 +71,7 @@ export function Slider({
         onAccessibilityAction={(event) =>
           nudge(event.nativeEvent.actionName === 'increment' ? step : -step)
         }
-        {...(Platform.OS === 'web'
-          ? {
-              onKeyDown: (event: { key: string; preventDefault(): void }) => {
-                if (event.key === 'ArrowRight' || event.key === 'ArrowUp') nudge(step);
-                else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') nudge(-step);
-                else return;
-                event.preventDefault();
-              },
-            }
-          : null)}
+        {...sliderKeys((direction) => nudge(direction * step))}
       >
         <View style={styles.track} pointerEvents="none">
           <View style={[styles.fill, { width: `${shown * 100}%` }]} />

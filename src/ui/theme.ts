@@ -14,7 +14,16 @@ export function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
+/**
+ * The accent at tone 45 (its hue and chroma kept): text in the accent, and white text on an
+ * accent button, read at 4.5:1, which the brand colour (3.7:1 on white) does not. The brand
+ * colour stays for fills and icons.
+ */
+export const ACCENT_TEXT_ARGB = 0xffd5003e;
+export const ACCENT_TONE_FOR_TEXT = 45;
+
 export const ACCENT = cssColor(ACCENT_ARGB);
+export const ACCENT_TEXT = cssColor(ACCENT_TEXT_ARGB);
 export const CYAN = cssColor(CYAN_ARGB);
 export const VERIFIED = cssColor(VERIFIED_ARGB);
 export const PENDING = cssColor(PENDING_ARGB);
@@ -28,8 +37,10 @@ export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.6)';
 export const DARK_DIVIDER = 'rgba(255, 255, 255, 0.12)';
 /** Titles and body text on white. */
 export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
-/** Secondary text on white. */
-export const GREY_TEXT = 'rgba(0, 0, 0, 0.54)';
+/** Secondary text, on white and on the light grey grounds of pages, tracks and fields. */
+export const GREY_TEXT = 'rgba(0, 0, 0, 0.6)';
+/** Destructive actions' text ("Log out", "Delete") on white. */
+export const DANGER_TEXT = '#D32F2F';
 
 /**
  * The light scheme Material 3 generates from the accent as seed (tonal spot, contrast 0), as
@@ -80,9 +91,10 @@ export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    // The generated primary is a muted tone of the seed; progress, selection and action
-    // buttons are meant to show the accent itself, and Paper draws all three in primary.
-    primary: ACCENT,
+    // The generated primary is a muted tone of the seed; action buttons and selection are
+    // meant to show the accent, and Paper draws their texts in primary (and white on it), so
+    // primary is the accent's shade for text. Fills such as progress pass the accent itself.
+    primary: ACCENT_TEXT,
     onPrimary: WHITE,
     primaryContainer: schemeColor('primaryContainer'),
     onPrimaryContainer: schemeColor('onPrimaryContainer'),
@@ -131,7 +143,7 @@ export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
   colors: {
     ...NavigationDefaultTheme.colors,
-    primary: ACCENT,
+    primary: ACCENT_TEXT,
     background: WHITE,
     card: WHITE,
     text: NEAR_BLACK,

@@ -13,7 +13,7 @@ import type { AdItem } from '@/models/ad_item';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { ProgressRing } from '@/ui/progress_ring';
 import { useScreenState } from '@/ui/screen_state';
-import { ACCENT, BLACK, WHITE } from '@/ui/theme';
+import { ACCENT_TEXT, BLACK, WHITE } from '@/ui/theme';
 import { _AdOverlayState } from '@/widgets/ad_overlay_state';
 import { fitBox } from '@/widgets/video_card';
 
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 11,
   },
-  skipReady: { backgroundColor: ACCENT },
+  skipReady: { backgroundColor: ACCENT_TEXT },
   skipWaiting: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   skipText: { color: WHITE, fontSize: 14, fontWeight: 'bold' },
   skipTextWaiting: { color: 'rgba(255, 255, 255, 0.7)' },

@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 13, fontWeight: '600', color: GREY_TEXT },
   bodyText: { marginTop: 3, fontSize: 15, color: NEAR_BLACK },
   meta: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
-  age: { fontSize: 12.5, color: FAINT_TEXT },
+  age: { fontSize: 12.5, color: GREY_TEXT },
   metaGap: { marginRight: 18 },
   reply: { fontSize: 12.5, fontWeight: '600', color: GREY_TEXT },
   inputRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },

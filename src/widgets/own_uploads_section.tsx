@@ -5,7 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { type UploadRecord } from '@/services/upload_service';
 import { AppDialog } from '@/ui/app_dialog';
 import { AppIcon } from '@/ui/icons';
-import { WHITE } from '@/ui/theme';
+import { DANGER_TEXT, WHITE } from '@/ui/theme';
 
 import {
   type _OwnUploadsState,
@@ -15,7 +15,6 @@ import {
   uploadTitle,
 } from './own_uploads_state';
 
-const RED = '#E53935';
 const GREY = 'rgba(0, 0, 0, 0.54)';
 
 export interface OwnUploadsSectionProps {
@@ -73,7 +72,7 @@ export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
               <Text>{`Status: ${_uploadStatus(state.details).label}\n\n${_uploadStatus(state.details).explanation}`}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={RED} onPress={() => state._askDelete()}>
+              <Button textColor={DANGER_TEXT} onPress={() => state._askDelete()}>
                 Delete
               </Button>
               <Button onPress={() => state._closeDetails()}>Close</Button>
@@ -92,7 +91,7 @@ export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => state._cancelDelete()}>Cancel</Button>
-          <Button textColor={RED} onPress={() => void state._confirmDelete()}>
+          <Button textColor={DANGER_TEXT} onPress={() => void state._confirmDelete()}>
             Delete
           </Button>
         </Dialog.Actions>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
+import { arrowDirection } from '@/ui/a11y';
 import { ACCENT } from '@/ui/theme';
 
 export interface RangeSliderProps {
@@ -75,13 +76,28 @@ export function RangeSlider(props: RangeSliderProps) {
     <View
       testID={testID ? `${testID}-${which}` : undefined}
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel={which === 'start' ? 'Trim start' : 'Trim end'}
       accessibilityValue={{ min, max, now: Math.round(value * 10) / 10 }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={Math.round(value * 10) / 10}
+      aria-valuetext={`${(Math.round(value * 10) / 10).toFixed(1)} s`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) =>
         nudge(which, event.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
+      {...(Platform.OS === 'web'
+        ? {
+            onKeyDown: (event: { key: string; preventDefault(): void }) => {
+              const direction = arrowDirection(event.key);
+              if (direction === null) return;
+              event.preventDefault();
+              nudge(which, direction);
+            },
+          }
+        : null)}
       style={[styles.handle, { left: toX(value) - HANDLE / 2 }]}
       {...handles[which].panHandlers}
     />

@@ -117,9 +117,9 @@ test('the watermark label follows the export choice', async () => {
   await openStudio();
   await pickClip(5);
   expect(screen.getByTestId('watermark-label')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('No watermark'));
+  fireEvent.press(screen.getByText('No watermark'));
   expect(screen.queryByTestId('watermark-label')).toBeNull();
-  fireEvent.press(screen.getByLabelText('With watermark'));
+  fireEvent.press(screen.getByText('With watermark'));
   expect(screen.getByTestId('watermark-label')).toBeTruthy();
 });
 

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview, camera as cameraService } from '@/platform/camera';
 import { FilteredImage, FilteredVideo } from '@/platform/color_filter';
-import { headingA11y } from '@/ui/a11y';
+import { headingA11y, toggleA11y } from '@/ui/a11y';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { useEscapeKey } from '@/ui/keys';
 import { ModalSheet } from '@/ui/modal_sheet';
@@ -26,7 +26,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { ACCENT, BLACK, DIMMED_WHITE, WHITE } from '@/ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, DIMMED_WHITE, WHITE } from '@/ui/theme';
 import { ValueRing } from '@/ui/value_ring';
 import { RangeSlider } from '@/widgets/range_slider';
 
@@ -90,7 +90,7 @@ function _Gate({ state }: StateProps) {
       </Text>
       <Button
         mode="contained"
-        buttonColor={ACCENT}
+        buttonColor={ACCENT_TEXT}
         style={styles.wide}
         onPress={() => void state._openAuth()}
       >
@@ -279,10 +279,8 @@ function _FilterChips({ state }: StateProps) {
         return (
           <Pressable
             key={preset.key}
-            accessibilityRole="button"
             accessibilityLabel={`Filter ${preset.label}`}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
+            {...toggleA11y(selected)}
             onPress={() => state._selectFilter(preset)}
             style={styles.chip}
           >
@@ -359,7 +357,7 @@ function _Edit({ state }: StateProps) {
         </View>
         <Button
           mode="contained"
-          buttonColor={ACCENT}
+          buttonColor={ACCENT_TEXT}
           style={styles.postButton}
           onPress={() => void state._post()}
         >
@@ -490,7 +488,10 @@ function CategoryMenu({ state }: StateProps) {
       anchor={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Category"
+          // The choice shown is part of the name, as it reads.
+          accessibilityLabel={`Category: ${state.category ? state.category.name : 'Choose category'}`}
+          aria-haspopup="menu"
+          aria-expanded={state.categoryMenuOpen}
           onPress={() => state._setCategoryMenuOpen(true)}
           style={styles.dropdown}
         >
@@ -501,13 +502,16 @@ function CategoryMenu({ state }: StateProps) {
         </Pressable>
       }
     >
-      {state.categories.map((category) => (
-        <Menu.Item
-          key={category.id}
-          title={category.name}
-          onPress={() => state._setCategory(category)}
-        />
-      ))}
+      {/* Paper gives the items their role but not the list around them. */}
+      <View role="menu" aria-label="Category">
+        {state.categories.map((category) => (
+          <Menu.Item
+            key={category.id}
+            title={category.name}
+            onPress={() => state._setCategory(category)}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -598,11 +602,9 @@ function _ExportCard({
   onPress: () => void;
 }) {
   return (
+    // Named by its title and its line beneath, as it reads.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...toggleA11y(selected)}
       onPress={onPress}
       style={[styles.exportCard, { borderColor: selected ? ACCENT : 'transparent' }]}
     >
@@ -621,7 +623,7 @@ function _Uploading({ state }: StateProps) {
         <Text style={styles.body} testID="upload-error">
           {state.errorText}
         </Text>
-        <Button mode="contained" buttonColor={ACCENT} onPress={() => void state._retry()}>
+        <Button mode="contained" buttonColor={ACCENT_TEXT} onPress={() => void state._retry()}>
           Retry
         </Button>
         <Button textColor={DIMMED_WHITE} onPress={() => state._backToEditing()}>
@@ -670,7 +672,7 @@ function _Done({ state }: StateProps) {
       </Text>
       <Button
         mode="contained"
-        buttonColor={ACCENT}
+        buttonColor={ACCENT_TEXT}
         style={styles.wide}
         onPress={() => state._close()}
       >
