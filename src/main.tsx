@@ -21,8 +21,11 @@ import { startAppServices } from '@/app_services';
 import { configProblem } from '@/config';
 import { firstPaintAt } from '@/platform/first_paint';
 import { HomeFeedScreen } from '@/screens/home_feed';
+import { startReducedMotion } from '@/ui/reduced_motion';
+import { HiddenHeading } from '@/ui/hidden_text';
+import { BackButton } from '@/ui/top_bar';
 import { GestureRoot } from '@/ui/gesture_root';
-import { tabListA11y } from '@/ui/a11y';
+import { headingA11y, tabListA11y } from '@/ui/a11y';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { pageSplash } from '@/ui/page_splash';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -205,6 +208,23 @@ const _linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/**
+ * The stack's own header: on the web its back arrow is the app's, a finger's size (the
+ * navigator's own is a 30 px link); Android keeps the system's.
+ */
+function _screenOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return appBarScreenOptions;
+  return {
+    ...appBarScreenOptions,
+    headerLeft: ({ canGoBack }) =>
+      canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null,
+  };
+}
+
 /** The root stack: the main area, with every other screen opened above it. */
 function _RootStack() {
   return (
@@ -214,7 +234,7 @@ function _RootStack() {
       // Only the web has addresses; Android keeps its stack as it is.
       linking={Platform.OS === 'web' ? _linking : undefined}
     >
-      <Stack.Navigator initialRouteName="Home" screenOptions={appBarScreenOptions}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={_screenOptions}>
         <Stack.Screen name="Home" component={MainTabs} options={_noHeader} />
         {_SCREENS.map((entry) => (
           <Stack.Screen
@@ -234,6 +254,7 @@ export function VidnestApp() {
   useEffect(() => {
     // The app speaks US English only; the page says so for screen readers and the browser.
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
+    void startReducedMotion();
   }, []);
 
   // Nothing starts, so no request carries the token to an address anyone could read.
@@ -271,7 +292,9 @@ export function SplashScreen() {
   return (
     <View style={styles.splash} testID="splash">
       <Image source={splashLogo} style={styles.logo} testID="splash-logo" />
-      <Text style={styles.splashTitle}>{APP_TITLE}</Text>
+      <Text style={styles.splashTitle} {...headingA11y(1)}>
+        {APP_TITLE}
+      </Text>
       <Text style={styles.splashTagline}>Watch • Download • Share</Text>
       <View style={styles.splashProgress}>
         <ProgressRing size={28} strokeWidth={3} color={ACCENT} />
@@ -376,6 +399,7 @@ export function MaintenanceGate({ child }: { child: ReactNode }) {
   if (maintenanceMessage === undefined) return <>{child}</>;
   return (
     <View style={styles.maintenance} testID="maintenance">
+      <HiddenHeading>{APP_TITLE}</HiddenHeading>
       <Text style={styles.maintenanceText}>{maintenanceMessage}</Text>
     </View>
   );

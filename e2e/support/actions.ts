@@ -10,6 +10,14 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/**
+ * The number beneath a rail button (likes, comments): it stands next to the button, not in
+ * it, so the button's name stays what it does.
+ */
+export function railCount(page: Page, name: 'Like' | 'Comments'): Locator {
+  return button(page, name).locator('xpath=following-sibling::*[1]');
+}
+
 export interface SavedFile {
   name: string;
   size: number;

@@ -15,6 +15,21 @@ const run = promisify(execFile);
 
 export const DEMO = { email: 'demo@klipzo.dev', password: 'klipzo-demo-1' };
 
+/** For `test.use`: Chromium's fake camera and microphone, allowed without a prompt. */
+export const FAKE_CAMERA = {
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  permissions: ['camera', 'microphone'],
+};
+
 /** Logs in on the Auth screen the gate opened (it starts on "Register"). */
 export async function logInFromGate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Register / Log in' }).click();

@@ -6,6 +6,7 @@ import {
   doubleTapVideo,
   downloadsOf,
   publicVideo,
+  railCount,
   requestLog,
   requestsTo,
   savedFiles,
@@ -63,11 +64,12 @@ test.describe('like', () => {
 
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await publicVideo(first.id)).likesCount).toBe(before + 1);
-    await expect(like).toContainText(formatCount(before + 1));
+    const likes = railCount(page, 'Like');
+    await expect(likes).toHaveText(formatCount(before + 1));
 
     await reloadFeed(page);
     await expect(button(page, 'Like')).toHaveAttribute('aria-pressed', 'true');
-    await expect(button(page, 'Like')).toContainText(formatCount(before + 1));
+    await expect(likes).toHaveText(formatCount(before + 1));
   });
 
   test('a second tap unlikes, on the server too, and a reload keeps that', async ({ page }) => {
@@ -306,14 +308,16 @@ test('huge counts from the server leave every rail button on the card, each labe
 
   await openFeed(page);
 
-  await expect(button(page, 'Comments')).toContainText('999B+');
-  await expect(button(page, 'Like')).toContainText('-123456789012345680000');
+  await expect(railCount(page, 'Comments')).toHaveText('999B+');
+  await expect(railCount(page, 'Like')).toHaveText('-123456789012345680000');
   const { width } = page.viewportSize()!;
   for (const name of ['Like', 'Comments', 'Share', 'Save', 'Download']) {
-    const box = (await button(page, name).boundingBox())!;
+    // The number beneath the button where it has one, else the button with its word.
+    const counted = name === 'Like' || name === 'Comments';
+    const box = (await (counted ? railCount(page, name) : button(page, name)).boundingBox())!;
     expect(box.x, `${name} starts on the card`).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width, `${name} ends on the card`).toBeLessThanOrEqual(width);
-    // An icon over one line of text.
-    expect(box.height, `${name} is one line high`).toBeLessThan(70);
+    // One line of text, under an icon in the button.
+    expect(box.height, `${name} is one line high`).toBeLessThan(counted ? 30 : 70);
   }
 });

@@ -47,16 +47,16 @@ test('the Categories tab lists the seeded categories with their counts', async (
   expect(seeded.length).toBeGreaterThan(6);
   for (const category of seeded) {
     const count = category.videos_count === 1 ? '1 video' : `${category.videos_count} videos`;
-    await expect(page.getByRole('button', { name: `${category.name}, ${count}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${category.name} ${count}` })).toBeVisible();
   }
-  await expect(page.getByRole('button', { name: 'Eid Festival, 0 videos' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Eid Festival 0 videos' })).toBeVisible();
 });
 
 test('pulling the grid down asks for the categories again, with the grid in place', async ({
   page,
 }) => {
   await openCategoriesTab(page);
-  await expect(page.getByRole('button', { name: /^Funny,/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Funny \d/ })).toBeVisible();
   await resetStats();
   await setFault({ path: '/api/categories', delayMs: 1500, times: 1 });
 
@@ -66,7 +66,7 @@ test('pulling the grid down asks for the categories again, with the grid in plac
   await finger.up();
 
   await expect(page.getByTestId('categories-refreshing')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Funny,/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Funny \d/ })).toBeVisible();
   await expect(page.getByTestId('categories-refreshing')).toHaveCount(0, { timeout: 10_000 });
   const asked = (await stats()).requests.filter((r) => r.path === '/api/categories');
   expect(asked).toHaveLength(1);
@@ -78,7 +78,7 @@ test('a category plays its own first video and swipes within its videos', async 
   await openCategoriesTab(page);
   await resetStats();
 
-  await page.getByRole('button', { name: /^Funny,/ }).tap();
+  await page.getByRole('button', { name: /^Funny \d/ }).tap();
 
   await expect(page).toHaveURL(new RegExp(`/category/${funny.id}$`));
   await expect(page.getByRole('heading', { name: 'Funny' })).toBeVisible();
@@ -108,7 +108,7 @@ test('a category plays its own first video and swipes within its videos', async 
 
 test('a category without videos says so', async ({ page }) => {
   await openCategoriesTab(page);
-  await page.getByRole('button', { name: /^Eid Festival,/ }).tap();
+  await page.getByRole('button', { name: /^Eid Festival \d/ }).tap();
   await expect(page.getByText('No videos in this category yet.')).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
 });

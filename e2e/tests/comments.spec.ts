@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 
+import { railCount as commentCount } from '../support/actions';
 import { appUrl, clearFaults, serverUrl, setFault } from '../support/admin';
 import { expectPlaying, openFeed } from '../support/feed';
 
@@ -40,10 +41,10 @@ test.afterEach(async () => {
 
 const sheet = (page: Page) => page.getByTestId('comments-sheet-panel');
 const rows = (page: Page) => sheet(page).getByTestId('comment-row');
-const railCount = (page: Page) => page.getByRole('button', { name: 'Comments' });
+const railButton = (page: Page) => page.getByRole('button', { name: 'Comments' });
+const railCount = (page: Page) => commentCount(page, 'Comments');
 const AGE = /^(now|\d+(m|h|d|w|mo|y))$/;
-// The button's text starts with its icon's glyph.
-const count = (n: number) => new RegExp(`^\\D*${n}$`);
+const count = (n: number) => String(n);
 
 test('the sheet lists the seeded comments with their times, and a post is added and counted', async ({
   page,
@@ -56,7 +57,7 @@ test('the sheet lists the seeded comments with their times, and a post is added 
   await page.goto(`${appUrl()}/video/${id}`);
   await expect(railCount(page)).toHaveText(count(seeded.length));
 
-  await railCount(page).tap();
+  await railButton(page).tap();
 
   await expect(sheet(page).getByText(`${seeded.length} comments`)).toBeVisible();
   await expect(rows(page)).toHaveCount(seeded.length);
@@ -86,7 +87,7 @@ test('a video without comments says so', async ({ page }) => {
   const id = await seededVideo((list) => list.length === 0);
   await page.goto(`${appUrl()}/video/${id}`);
 
-  await railCount(page).tap();
+  await railButton(page).tap();
 
   await expect(sheet(page).getByText('0 comments')).toBeVisible();
   await expect(sheet(page).getByText('No comments yet. Be the first to comment!')).toBeVisible();
@@ -98,7 +99,7 @@ test('in the feed the video waits while the comments are open and plays on after
   await openFeed(page);
   await expectPlaying(page, 0);
 
-  await railCount(page).tap();
+  await railButton(page).tap();
   await expect(sheet(page)).toBeVisible();
   await expect
     .poll(() =>
@@ -123,7 +124,7 @@ for (const [what, fault] of [
   test(`a post answered with ${what} is not taken as sent: the text stays`, async ({ page }) => {
     const id = await seededVideo((list) => list.length === 0);
     await page.goto(`${appUrl()}/video/${id}`);
-    await railCount(page).tap();
+    await railButton(page).tap();
     await expect(sheet(page).getByText('0 comments')).toBeVisible();
     await setFault({ path: `/api/videos/${id}/comments`, method: 'POST', ...fault });
 

@@ -23,11 +23,12 @@ test('Space and K pause and play the video on screen, M mutes and unmutes it', a
     await expectPlaying(page, 0);
   }
 
+  const mute = page.getByRole('button', { name: 'Mute', exact: true });
   await page.keyboard.press('m');
-  await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
   expect((await videoOn(page, 0)).volume).toBe(0);
   await page.keyboard.press('m');
-  await expect(page.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
   expect((await videoOn(page, 0)).volume).toBeGreaterThan(0);
 
   // The keys follow the feed to the next video.
@@ -70,7 +71,10 @@ test('with the comments sheet open, keys stay with the sheet and leave the feed 
   await expect(sheet(page)).toBeVisible();
   await expectAtRest(page, 0);
   expect((await videoOn(page, 0)).paused).toBe(true);
-  await expect(page.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mute', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });
 
 test('with the announcement up, keys leave the feed below it alone', async ({ page }) => {

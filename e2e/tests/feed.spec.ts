@@ -253,26 +253,28 @@ test('a double tap neither pauses nor plays', async ({ page }) => {
   await expect(page.getByTestId('video-card-flash')).toHaveCount(0);
 });
 
-test('Mute silences this card only; Unmute brings the sound back', async ({ page }) => {
+test('Mute silences this card only; pressed again it brings the sound back', async ({ page }) => {
   await openFeed(page);
   await expectPlaying(page, 0);
+  const mute = page.getByRole('button', { name: 'Mute', exact: true });
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
 
-  await page.getByRole('button', { name: 'Mute' }).tap();
-  await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+  await mute.tap();
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
   expect(await videoOn(page, 0)).toMatchObject({ muted: true, volume: 0, paused: false });
 
-  await page.getByRole('button', { name: 'Unmute' }).tap();
-  await expect(page.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await mute.tap();
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
   expect(await videoOn(page, 0)).toMatchObject({ muted: false, volume: 1 });
 
   // The choice is not stored: the next card starts from the feed settings, with sound.
-  await page.getByRole('button', { name: 'Mute' }).tap();
-  await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+  await mute.tap();
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowDown');
   await expectAtRest(page, 1);
   await expectPlaying(page, 1);
   expect(await videoOn(page, 1)).toMatchObject({ muted: false, volume: 1 });
-  await expect(page.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('"Trending" reloads the feed in trending order, back at its first video', async ({ page }) => {

@@ -7,22 +7,9 @@ import { join } from 'node:path';
 import { clearFaults, serverUrl, setFault } from '../support/admin';
 import { nextFrames, openFeed } from '../support/feed';
 import { expect, test } from '../support/fixtures';
-import { decide, DEMO, logInFromGate, probeMedia, uploads } from '../support/studio';
+import { decide, DEMO, FAKE_CAMERA, logInFromGate, probeMedia, uploads } from '../support/studio';
 
-// Chromium's fake camera and microphone, allowed without a prompt.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(FAKE_CAMERA);
 
 const MEDIA = join(__dirname, '..', '..', 'devserver', 'media');
 
@@ -244,7 +231,8 @@ test('a gallery clip with music from a video, its own sound muted and no waterma
   const sheet = page.getByTestId('music-video-sheet');
   const first = sheet.getByRole('button').first();
   await expect(first).toBeVisible();
-  const musicTitle = (await first.getAttribute('aria-label'))!;
+  // The row's first line is the video's title.
+  const musicTitle = (await first.locator('[dir="auto"]').first().textContent())!;
   await first.click();
   await expect(page.getByTestId('music-label')).toHaveText(musicTitle);
   await expect(page.getByText('Music from a video')).toBeVisible();

@@ -10,13 +10,14 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, TextInput, type TextInputProps } from 'react-native-paper';
+import { Appbar, TextInput, type TextInputProps } from 'react-native-paper';
 
 import {
   _AuthScreenState,
   type AuthField,
   type AuthScreenSnapshot,
 } from '@/screens/auth_screen_state';
+import { AppButton } from '@/ui/app_button';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { closeWithResult } from '@/ui/screen_result';
@@ -49,6 +50,7 @@ export function AuthScreen({ navigation, route }: Props) {
     <View style={styles.page}>
       <Appbar.Header style={appBarStyles.bar}>
         <Appbar.Action
+          style={appBarStyles.action}
           icon="close"
           accessibilityLabel="Close"
           color={NEAR_BLACK}
@@ -351,6 +353,7 @@ function _PasswordField({
         <TextInput.Icon
           icon={snapshot.obscure ? 'eye-outline' : 'eye-off-outline'}
           accessibilityLabel={snapshot.obscure ? 'Show password' : 'Hide password'}
+          style={appBarStyles.action}
           forceTextInputFocus={false}
           onPress={() => state.toggleObscure()}
         />
@@ -420,7 +423,7 @@ function _TextButton({
   style?: ViewStyle;
 }) {
   return (
-    <Button
+    <AppButton
       mode="text"
       compact
       textColor={ACCENT_TEXT}
@@ -429,7 +432,7 @@ function _TextButton({
       style={[styles.textButton, style]}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -455,7 +458,7 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    height: 40,
+    height: 44,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

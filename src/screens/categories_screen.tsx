@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nativeLabel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import type { Category } from '@/models/category';
 import { _CategoriesScreenState, videosCountText } from '@/screens/categories_screen_state';
@@ -101,7 +102,8 @@ function CategoryCell({ category, onPress }: { category: Category; onPress: () =
     <View style={[cardStyle, styles.cell]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${category.name}, ${count}`}
+        // On the web it is named by its two lines, "Funny 7 videos".
+        {...nativeLabel(`${category.name}, ${count}`)}
         onPress={onPress}
         android_ripple={{ color: tint(style.argb, 0.12) }}
         style={styles.cellPress}

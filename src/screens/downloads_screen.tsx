@@ -9,8 +9,11 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { AppButton } from '@/ui/app_button';
+import { HiddenText } from '@/ui/hidden_text';
+import { nativeLabel } from '@/ui/a11y';
 import { AppDialog } from '@/ui/app_dialog';
 import { AppIcon } from '@/ui/icons';
 import type { FileEntry } from '@/platform/files';
@@ -87,10 +90,10 @@ export function DownloadsScreen() {
           <Text style={styles.dialogText}>{confirming ? displayName(confirming.name) : ''}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state._answerDelete(false)}>Cancel</Button>
-          <Button textColor={DANGER_TEXT} onPress={() => state._answerDelete(true)}>
+          <AppButton onPress={() => state._answerDelete(false)}>Cancel</AppButton>
+          <AppButton textColor={DANGER_TEXT} onPress={() => state._answerDelete(true)}>
             Delete
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </AppDialog>
     </View>
@@ -110,27 +113,31 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
   return (
     <View>
       {first ? null : <View style={styles.divider} />}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Play ${name}`}
-        onPress={onPlay}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.06)' }}
-        style={styles.row}
-        testID={`saved-${file.name}`}
-      >
-        <View style={[styles.tile, tileGradient]}>
-          <AppIcon name="play-arrow" size={26} color={WHITE} />
-        </View>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.title}>
-            {name}
-          </Text>
-          <Text style={styles.size}>{sizeText(file.size, new Date(file.modifiedMs))}</Text>
-        </View>
+      {/* The row plays the video; its Share and Delete lie beside that control. */}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          // On the web the row is named by what it shows, after the hidden verb.
+          {...nativeLabel(`Play ${name}`)}
+          onPress={onPlay}
+          android_ripple={{ color: 'rgba(0, 0, 0, 0.06)' }}
+          style={styles.play}
+          testID={`saved-${file.name}`}
+        >
+          <HiddenText>Play</HiddenText>
+          <View style={[styles.tile, tileGradient]}>
+            <AppIcon name="play-arrow" size={26} color={WHITE} />
+          </View>
+          <View style={styles.texts}>
+            <Text numberOfLines={1} style={styles.title}>
+              {name}
+            </Text>
+            <Text style={styles.size}>{sizeText(file.size, new Date(file.modifiedMs))}</Text>
+          </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Share"
-          hitSlop={6}
           onPress={onShare}
           style={styles.icon}
         >
@@ -139,13 +146,12 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete"
-          hitSlop={6}
           onPress={onDelete}
           style={styles.icon}
         >
           <AppIcon name="delete-outline" size={21} color={DANGER_TEXT} />
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -180,7 +186,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 76, backgroundColor: '#F0F0F2' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
+  play: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingVertical: 12,
+  },
   tile: {
     width: 46,
     height: 46,
@@ -192,6 +205,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: { fontSize: 14.5, fontWeight: '600', color: NEAR_BLACK },
   size: { marginTop: 3, fontSize: 12.5, color: GREY_TEXT },
-  icon: { padding: 8 },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dialogText: { fontSize: 15, color: NEAR_BLACK },
 });

@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   type TextInput as NativeTextInput,
   View,
@@ -16,6 +15,8 @@ import {
   BIO_MAX_LENGTH,
   type EditProfileField,
 } from '@/screens/edit_profile_screen_state';
+import { AppSwitch } from '@/ui/app_switch';
+import { nativeLabel } from '@/ui/a11y';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
 import { useScreenState } from '@/ui/screen_state';
@@ -48,6 +49,7 @@ export function EditProfileScreen({ navigation }: Props) {
     <View style={styles.page}>
       <Appbar.Header style={appBarStyles.bar}>
         <Appbar.BackAction
+          style={appBarStyles.action}
           accessibilityLabel="Back"
           color={NEAR_BLACK}
           onPress={() => navigation.goBack()}
@@ -78,7 +80,7 @@ export function EditProfileScreen({ navigation }: Props) {
           style={styles.photo}
           onPress={() => void state._pickAvatar()}
           accessibilityRole="button"
-          accessibilityLabel="Change photo"
+          {...nativeLabel('Change photo')}
         >
           <UserAvatar
             radius={46}
@@ -86,6 +88,7 @@ export function EditProfileScreen({ navigation }: Props) {
             name={user?.name}
             letterSize={38}
             background={PHOTO_GROUND}
+            decorative
             testID="edit-profile-photo"
           />
           <Text style={styles.photoCaption}>Change photo</Text>
@@ -209,20 +212,14 @@ function _SwitchRow({
         <Text style={styles.switchTitle}>{title}</Text>
         <Text style={styles.switchSubtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        trackColor={{ true: ACCENT }}
-        thumbColor={WHITE}
-      />
+      <AppSwitch value={value} onValueChange={onChange} accessibilityLabel={title} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  save: { minWidth: 56, height: 40, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
+  save: { minWidth: 56, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
   saveLabel: { color: ACCENT_TEXT, fontWeight: '700', fontSize: 15 },
   content: { padding: 20, paddingBottom: 40 },
   photo: { alignSelf: 'center', alignItems: 'center', marginBottom: 20 },

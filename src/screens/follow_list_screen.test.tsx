@@ -48,7 +48,7 @@ test("rows read the session's follows; the own row has no button; a row opens it
   ]);
   const view = renderStack('Followers', FollowListScreen, { id: 5 });
   const own = await screen.findByTestId('follow-row-5');
-  expect(within(own).queryByRole('button', { name: /^Follow/ })).toBeNull();
+  expect(within(own).queryByRole('togglebutton', { name: /^Follow/ })).toBeNull();
   expect(within(screen.getByTestId('follow-row-6')).getByText('Following')).toBeOnTheScreen();
   expect(within(screen.getByTestId('follow-row-8')).getByText('Follow')).toBeOnTheScreen();
 
@@ -57,7 +57,7 @@ test("rows read the session's follows; the own row has no button; a row opens it
   await act(() => eventually(() => AuthService.instance.isFollowing(8)));
   expect(within(screen.getByTestId('follow-row-8')).getByText('Following')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByTestId('follow-row-6'));
+  fireEvent.press(screen.getByTestId('follow-open-6'));
   expect(view.top()).toEqual({ name: 'Channel', params: { id: 6 } });
   // At once: the list's batched cell updates would otherwise land after the test.
   view.unmount();

@@ -14,6 +14,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { AppUser } from '@/models/app_user';
 import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_list_screen_state';
+import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { LoadingView } from '@/ui/status_views';
@@ -203,32 +204,46 @@ const UserRow = memo(function UserRow({
   onToggle,
 }: UserRowProps) {
   const badge = user.isOfficial || user.isVerified;
+  // The row opens the channel; its Follow button lies beside that control, not inside it.
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onOpen(user)}
-      accessibilityRole="button"
-      accessibilityLabel={`${user.name} @${user.username}`}
-      testID={`follow-row-${user.id}`}
-    >
-      <UserAvatar radius={24} imageUrl={user.avatarUrl} name={user.name} letterSize={19} />
-      <View style={styles.rowText}>
-        <View style={styles.titleLine}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
-            {user.name}
-          </Text>
-          {badge ? (
-            <AppIcon name="verified" size={15} color={VERIFIED} style={styles.badge} />
-          ) : null}
+    <View style={styles.row} testID={`follow-row-${user.id}`}>
+      <Pressable
+        style={styles.rowOpen}
+        onPress={() => onOpen(user)}
+        accessibilityRole="button"
+        {...nativeLabel(`${user.name} @${user.username}`)}
+        testID={`follow-open-${user.id}`}
+      >
+        <UserAvatar
+          radius={24}
+          imageUrl={user.avatarUrl}
+          name={user.name}
+          letterSize={19}
+          decorative
+        />
+        <View style={styles.rowText}>
+          <View style={styles.titleLine}>
+            <Text style={styles.rowTitle} numberOfLines={1}>
+              {user.name}
+            </Text>
+            {badge ? (
+              <AppIcon
+                name="verified"
+                size={15}
+                color={VERIFIED}
+                style={styles.badge}
+                accessibilityLabel="Verified"
+              />
+            ) : null}
+          </View>
+          <Text style={styles.rowSubtitle} numberOfLines={1}>{`@${user.username}`}</Text>
         </View>
-        <Text style={styles.rowSubtitle} numberOfLines={1}>{`@${user.username}`}</Text>
-      </View>
-      {own ? (
-        <AppIcon name="chevron-right" size={24} color={CHEVRON_GREY} />
-      ) : (
+        {own ? <AppIcon name="chevron-right" size={24} color={CHEVRON_GREY} /> : null}
+      </Pressable>
+      {own ? null : (
         <_RowButton user={user} following={following} busy={busy} onToggle={onToggle} />
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -244,23 +259,25 @@ function _RowButton({
   onToggle: (user: AppUser) => void;
 }) {
   return (
+    // A finger's height around the pill; not disabled while busy (the state ignores the press),
+    // so it keeps the focus.
     <Pressable
-      style={[styles.rowButton, following ? styles.rowFollowing : styles.rowFollow]}
+      style={styles.rowButtonTarget}
       onPress={() => onToggle(user)}
-      disabled={busy}
-      accessibilityRole="button"
+      {...toggleA11y(following)}
       accessibilityLabel={following ? 'Following' : 'Follow'}
       aria-busy={busy}
-      aria-disabled={busy}
       testID={`follow-button-${user.id}`}
     >
-      {busy ? (
-        <ProgressRing size={14} strokeWidth={2} color={following ? GREY_TEXT : WHITE} />
-      ) : (
-        <Text style={[styles.rowButtonLabel, { color: following ? NEAR_BLACK : WHITE }]}>
-          {following ? 'Following' : 'Follow'}
-        </Text>
-      )}
+      <View style={[styles.rowButton, following ? styles.rowFollowing : styles.rowFollow]}>
+        {busy ? (
+          <ProgressRing size={14} strokeWidth={2} color={following ? GREY_TEXT : WHITE} />
+        ) : (
+          <Text style={[styles.rowButtonLabel, { color: following ? NEAR_BLACK : WHITE }]}>
+            {following ? 'Following' : 'Follow'}
+          </Text>
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -274,18 +291,22 @@ const styles = StyleSheet.create({
   privateText: { marginTop: 14, fontSize: 15 },
   emptyText: { fontSize: 14 },
   spinnerRow: { height: FOLLOW_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  row: {
-    height: FOLLOW_ROW_HEIGHT,
+  row: { height: FOLLOW_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  rowOpen: {
+    flex: 1,
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 14,
   },
   rowText: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: NEAR_BLACK },
   badge: { marginLeft: 5 },
   rowSubtitle: { marginTop: 2, fontSize: 13, color: GREY_TEXT },
+  rowButtonTarget: { minHeight: 44, justifyContent: 'center' },
   rowButton: {
     height: 34,
     borderRadius: 8,

@@ -2,14 +2,14 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _HomeFeedScreenState } from '@/screens/home_feed_state';
 import type { FeedSort } from '@/services/feed_settings';
+import { AppButton } from '@/ui/app_button';
 import { holdWaitingDialogs, useDialogShown } from '@/ui/dialog_host';
 import { FeedColumnArea, OverColumn } from '@/ui/feed_column';
-import { HiddenHeading } from '@/ui/hidden_heading';
+import { HiddenHeading } from '@/ui/hidden_text';
 import { tabListA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
@@ -70,14 +70,14 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
         <ProgressRing size={36} strokeWidth={3.5} color={ACCENT} />
         {/* A slow first page never leaves the viewer with only a spinner. */}
         {feed._slowLoad ? (
-          <Button
+          <AppButton
             mode="contained"
             icon="refresh"
             onPress={() => feed._retrySlowLoad()}
             style={styles.slowRetry}
           >
             Retry
-          </Button>
+          </AppButton>
         ) : null}
       </View>
     );
@@ -88,9 +88,9 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
       <View style={[styles.centred, styles.dark]}>
         <AppIcon name="wifi-off" size={48} color={WHITE} />
         <Text style={styles.message}>{ERROR_TEXT}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void feed._load()}>
+        <AppButton mode="contained" icon="refresh" onPress={() => void feed._load()}>
           Retry
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -99,9 +99,9 @@ export function HomeFeedScreen({ active, onBrowseCategories }: HomeFeedScreenPro
     return (
       <View style={[styles.centred, styles.dark]}>
         <Text style={styles.message}>{EMPTY_TEXT}</Text>
-        <Button mode="contained" icon="refresh" onPress={() => void feed._load()}>
+        <AppButton mode="contained" icon="refresh" onPress={() => void feed._load()}>
           Refresh
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -209,7 +209,7 @@ function FeedEndNote({ onBrowse }: { onBrowse?: () => void }) {
         You&apos;re all caught up
       </Text>
       {onBrowse ? (
-        <Button
+        <AppButton
           mode="contained"
           compact
           buttonColor={WHITE}
@@ -218,7 +218,7 @@ function FeedEndNote({ onBrowse }: { onBrowse?: () => void }) {
           labelStyle={styles.endNoteButton}
         >
           Browse categories
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -262,7 +262,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 22,
   },
-  tab: { alignItems: 'center', paddingHorizontal: 4, paddingTop: 6 },
+  tab: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingHorizontal: 4,
+    paddingTop: 6,
+  },
   tabLabel: { fontSize: 16.5, color: WHITE },
   tabLabelSelected: { fontWeight: 'bold' },
   tabLabelOther: { color: DIMMED_WHITE, fontWeight: '500' },
@@ -276,8 +282,10 @@ const styles = StyleSheet.create({
   tabBarSelected: { backgroundColor: WHITE },
   search: {
     position: 'absolute',
-    right: 12,
+    right: 4,
+    width: 44,
     height: TOP_BAR_HEIGHT,
+    alignItems: 'center',
     justifyContent: 'center',
   },
 });

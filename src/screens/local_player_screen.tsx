@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { headingA11y } from '@/ui/a11y';
+import { HiddenHeading } from '@/ui/hidden_text';
 import { AppIcon } from '@/ui/icons';
 import { useMediaKeys } from '@/ui/keys';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
@@ -59,8 +61,12 @@ export function LocalPlayerScreen({ openSource, title, onClose }: LocalPlayerScr
 
   return (
     <View style={styles.page} testID="local-player">
+      {/* The bar's title is the screen's heading; with the bar hidden, an unseen one. */}
+      {controls ? null : <HiddenHeading>{title}</HiddenHeading>}
+      {/* Shows and hides the controls; no tab stop, the controls are reached on their own. */}
       <Pressable
         accessible={false}
+        tabIndex={-1}
         onPress={() => state._onPageTap()}
         style={[StyleSheet.absoluteFill, styles.centre]}
         testID="local-player-surface"
@@ -82,7 +88,7 @@ export function LocalPlayerScreen({ openSource, title, onClose }: LocalPlayerScr
       {controls ? (
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.topBar}>
           <BackButton onPress={onClose} color={WHITE} />
-          <Text numberOfLines={1} style={styles.title}>
+          <Text numberOfLines={1} style={styles.title} {...headingA11y(1)}>
             {title}
           </Text>
         </SafeAreaView>

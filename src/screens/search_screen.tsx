@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HiddenHeading } from '@/ui/hidden_text';
+import { headingA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import type { Category } from '@/models/category';
 import { openCategory } from '@/screens/categories_screen';
@@ -41,6 +43,7 @@ export function SearchScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={[styles.fill, pageColumn]}>
+        <HiddenHeading>Search videos</HiddenHeading>
         <View style={styles.bar}>
           <BackButton onPress={() => navigation.goBack()} />
           <View style={styles.field}>
@@ -61,7 +64,7 @@ export function SearchScreen() {
               style={[styles.input, _noFocusRing]}
             />
           </View>
-          <Pressable accessibilityRole="button" onPress={search} hitSlop={6} style={styles.go}>
+          <Pressable accessibilityRole="button" onPress={search} style={styles.go}>
             <Text style={styles.goText}>Search</Text>
           </Pressable>
         </View>
@@ -87,7 +90,7 @@ export function SearchScreen() {
           />
         ) : (
           <>
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text {...headingA11y(2)} style={styles.heading}>
               You may like
             </Text>
             <FlatList
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: 42,
+    height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -156,8 +159,14 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: '#F1F1F2',
   },
-  input: { flex: 1, height: 42, fontSize: 15, color: NEAR_BLACK, padding: 0 },
-  go: { marginLeft: 10, paddingVertical: 6 },
+  input: { flex: 1, height: 44, fontSize: 15, color: NEAR_BLACK, padding: 0 },
+  go: {
+    marginLeft: 6,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+  },
   goText: { color: ACCENT_TEXT, fontSize: 16, fontWeight: '600' },
   padded: { padding: 16, alignItems: 'center' },
   note: { fontSize: 14, color: GREY_TEXT },

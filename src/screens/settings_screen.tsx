@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image as NetworkImage } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Switch } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import {
   _SettingsScreenState,
@@ -10,6 +10,8 @@ import {
   type Chooser,
   verificationRowOf,
 } from '@/screens/settings_screen_state';
+import { AppSwitch } from '@/ui/app_switch';
+import { AppButton } from '@/ui/app_button';
 import { headingA11y } from '@/ui/a11y';
 import { showDialog } from '@/ui/dialog_host';
 import { AppIcon, type AppIconName } from '@/ui/icons';
@@ -132,10 +134,9 @@ export function SettingsScreen({ navigation }: Props) {
             title="Mute by default"
             subtitle="Videos start muted until you tap the sound button."
             trailing={
-              <Switch
+              <AppSwitch
                 value={state.muteByDefault}
                 onValueChange={(flag) => void state._setMuteByDefault(flag)}
-                color={ACCENT}
                 accessibilityLabel="Mute by default"
                 testID="mute-switch"
               />
@@ -185,7 +186,7 @@ function _showPrivacyPolicy(): void {
           <Text style={styles.dialogText}>{PRIVACY_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close()}>Close</Button>
+          <AppButton onPress={() => close()}>Close</AppButton>
         </Dialog.Actions>
       </>
     ),
@@ -195,7 +196,7 @@ function _showPrivacyPolicy(): void {
 function _Section({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionLabel} accessibilityRole="header">
+      <Text style={styles.sectionLabel} {...headingA11y(2)}>
         {label}
       </Text>
       <View style={cardStyle}>{children}</View>
@@ -281,9 +282,9 @@ function AccountAvatar({ url, name }: { url: string | undefined; name: string })
 function _AccountRow({ state }: { state: _SettingsScreenState }) {
   const user = state.user;
   const register = (
-    <Button mode="contained" compact onPress={() => state._openRegister()}>
+    <AppButton mode="contained" compact onPress={() => state._openRegister()}>
       Register
-    </Button>
+    </AppButton>
   );
   if (user === undefined) {
     return (
@@ -311,9 +312,9 @@ function _AccountRow({ state }: { state: _SettingsScreenState }) {
       ) : state.loggingOut ? (
         <ProgressRing size={20} strokeWidth={2} color={DANGER_TEXT} testID="logout-busy" />
       ) : (
-        <Button textColor={DANGER_TEXT} compact onPress={() => void state._logout()}>
+        <AppButton textColor={DANGER_TEXT} compact onPress={() => void state._logout()}>
           Log out
-        </Button>
+        </AppButton>
       )}
     </View>
   );

@@ -2,13 +2,13 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StatusVideo } from '@/models/video';
 import { VIDEO_RECORD } from '@/screens/open_single_video';
 import { _SingleVideoScreenState } from '@/screens/single_video_state';
 import { FeedColumnArea } from '@/ui/feed_column';
+import { AppButton } from '@/ui/app_button';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { handedOver } from '@/ui/route_records';
@@ -71,9 +71,9 @@ export function SingleVideoScreen({ route, navigation }: Props) {
       <View style={styles.centred}>
         <Text style={styles.message}>{state._missing ? MISSING_TEXT : FAILED_TEXT}</Text>
         {state._failed ? (
-          <Button mode="contained" icon="refresh" onPress={() => void state._load()}>
+          <AppButton mode="contained" icon="refresh" onPress={() => void state._load()}>
             Retry
-          </Button>
+          </AppButton>
         ) : null}
       </View>
     );
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
-  back: { paddingHorizontal: 4, marginRight: 12 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
 });

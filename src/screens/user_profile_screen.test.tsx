@@ -67,7 +67,9 @@ describe('a channel', () => {
     expect(screen.getByText('1.5M')).toBeOnTheScreen();
     expect(screen.getByText('noor.example/links')).toBeOnTheScreen();
     expect(screen.getByText('Naat aur dua')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Follow' })).toBeOnTheScreen();
+    // A toggle, off until followed.
+    const follow = screen.getByRole('togglebutton', { name: 'Follow' });
+    expect(follow.props.accessibilityState?.checked).toBe(false);
     expect(screen.getByRole('button', { name: 'Share profile' })).toBeOnTheScreen();
     // A channel has no "Liked" tab.
     expect(screen.getAllByRole('tab')).toHaveLength(1);
@@ -85,7 +87,7 @@ describe('a channel', () => {
 
   test('a grid cell opens the single video with its record', async () => {
     const view = openChannel(5, CHANNEL, [videoJson(31, { views_count: 2048 })]);
-    const cell = await screen.findByRole('button', { name: 'Video 31' });
+    const cell = await screen.findByRole('button', { name: /^Video 31, / });
     expect(within(cell).getByText('2.0K')).toBeOnTheScreen();
     fireEvent.press(cell);
     expect(view.top()).toEqual({ name: 'Video', params: { id: 31 } });
@@ -95,7 +97,7 @@ describe('a channel', () => {
   test('opened with the own id it has no follow button', async () => {
     openChannel(7, userJson(7, { username: 'me' }));
     await screen.findByText('@me');
-    expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
+    expect(screen.queryByRole('togglebutton', { name: 'Follow' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Share' })).toBeOnTheScreen();
   });
 
@@ -152,7 +154,7 @@ describe('the own profile', () => {
   test("a member's menu edits the profile and logs out", async () => {
     server.on('GET /api/users/7/videos', pageOf([videoJson(41)]));
     renderStack('Home', OwnProfilePage);
-    await screen.findByRole('button', { name: 'Video 41' });
+    await screen.findByRole('button', { name: /^Video 41, / });
     expect(screen.getByRole('button', { name: 'Edit profile' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     const menu = within(await screen.findByTestId('profile-menu-panel'));

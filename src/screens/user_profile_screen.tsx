@@ -25,6 +25,7 @@ import {
   websiteLabel,
 } from '@/screens/user_profile_screen_state';
 import { formatCount } from '@/services/format';
+import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { NetworkImage } from '@/ui/network_image';
@@ -345,7 +346,7 @@ function _Count({ value, label, onPress }: { value: number; label: string; onPre
       style={styles.count}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${formatCount(value)} ${label}`}
+      {...nativeLabel(`${formatCount(value)} ${label}`)}
     >
       {content}
     </Pressable>
@@ -402,9 +403,9 @@ function _Actions({
       {state._showsFollow ? (
         <Pressable
           style={[styles.followButton, following ? styles.followingGround : styles.followGround]}
+          // Not disabled while busy (the state ignores the press), so it keeps the focus.
           onPress={() => void state._toggleFollow()}
-          disabled={followBusy}
-          accessibilityRole="button"
+          {...toggleA11y(following)}
           accessibilityLabel={following ? 'Following' : 'Follow'}
           aria-busy={followBusy}
           aria-disabled={followBusy}
@@ -471,7 +472,8 @@ function GridCell({
       style={[styles.cell, { width, height }]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={video.title === '' ? 'Video' : video.title}
+      // The views shown on the cell are part of its name.
+      accessibilityLabel={`${video.title === '' ? 'Video' : video.title}, ${formatCount(video.viewsCount)} views`}
       testID={`profile-video-${video.id}`}
     >
       {thumbnail !== '' && !failed ? (
@@ -605,7 +607,7 @@ const styles = StyleSheet.create({
   name: { marginTop: 10, fontSize: 17, fontWeight: '600', color: NEAR_BLACK },
   handle: { marginTop: 2, fontSize: 13.5, color: GREY_TEXT },
   counts: { marginTop: 16, flexDirection: 'row', justifyContent: 'center', gap: 38 },
-  count: { alignItems: 'center' },
+  count: { alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 },
   countValue: { fontSize: 17, fontWeight: '700', color: NEAR_BLACK },
   countLabel: { marginTop: 2, fontSize: 13, color: GREY_TEXT },
   guestBox: {
@@ -622,7 +624,7 @@ const styles = StyleSheet.create({
   guestButton: {
     marginTop: 10,
     alignSelf: 'stretch',
-    height: 42,
+    height: 44,
     borderRadius: 10,
     backgroundColor: ACCENT_TEXT,
     alignItems: 'center',
@@ -681,6 +683,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
+    minHeight: 44,
     paddingVertical: 9,
     borderBottomWidth: 1.6,
     borderBottomColor: 'transparent',

@@ -47,6 +47,7 @@ export function VerificationScreen({ navigation }: Props) {
     <View style={styles.page}>
       <Appbar.Header style={appBarStyles.bar}>
         <Appbar.BackAction
+          style={appBarStyles.action}
           accessibilityLabel="Back"
           color={NEAR_BLACK}
           onPress={() => navigation.goBack()}
@@ -154,6 +155,7 @@ function _StateSection({
               <View
                 style={styles.track}
                 accessibilityRole="progressbar"
+                aria-label="Followers toward verification"
                 aria-valuemin={0}
                 aria-valuemax={required}
                 aria-valuenow={Math.min(have, required)}

@@ -58,3 +58,12 @@ export function arrowDirection(key: string): 1 | -1 | null {
   if (key === 'ArrowLeft' || key === 'ArrowDown') return -1;
   return null;
 }
+
+/**
+ * A name given on Android only. On the web such an element is named by the texts it shows,
+ * which the browser spaces ("122 Followers"); a label there would have to repeat them word
+ * for word, and checkers read the texts run together.
+ */
+export function nativeLabel(label: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+}

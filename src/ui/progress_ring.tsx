@@ -7,6 +7,8 @@ export interface ProgressRingProps {
   size?: number;
   strokeWidth?: number;
   color?: string;
+  /** What is under way, for assistive technology. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -15,6 +17,7 @@ export function ProgressRing({
   size = 28,
   strokeWidth = 3,
   color = ACCENT,
+  accessibilityLabel = 'Loading',
   testID,
 }: ProgressRingProps) {
   const [turn] = useState(() => new Animated.Value(0));
@@ -43,6 +46,7 @@ export function ProgressRing({
       testID={testID}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       style={{
         width: size,
         height: size,

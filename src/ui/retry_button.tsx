@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
+    minHeight: 44,
+    borderRadius: 22,
   },
   label: { color: ACCENT_TEXT, fontSize: 15, fontWeight: '600' },
 });

@@ -80,7 +80,13 @@ export function SeekSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, height: HALO_RADIUS * 2, justifyContent: 'center', marginHorizontal: 10 },
+  // A finger's height of touches around the thin track.
+  box: {
+    flex: 1,
+    height: Math.max(44, HALO_RADIUS * 2),
+    justifyContent: 'center',
+    marginHorizontal: 10,
+  },
   track: { position: 'absolute', left: 0, right: 0, height: TRACK_HEIGHT, borderRadius: 1.5 },
   played: { position: 'absolute', left: 0, height: TRACK_HEIGHT, borderRadius: 1.5 },
   thumb: {

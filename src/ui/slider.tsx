@@ -86,7 +86,7 @@ export function Slider({
 }
 
 const styles = StyleSheet.create({
-  hitArea: { height: 36, justifyContent: 'center' },
+  hitArea: { height: 44, justifyContent: 'center' },
   track: {
     marginHorizontal: THUMB / 2,
     height: TRACK,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from '@/ui/app_button';
 import { AppIcon } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT, GREY_TEXT } from '@/ui/theme';
@@ -37,9 +37,9 @@ export function FailedView({
     <View style={styles.centred}>
       {offlineIcon ? <AppIcon name="wifi-off" size={48} color={GREY_TEXT} /> : null}
       <Text style={[styles.message, offlineIcon && styles.belowIcon]}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry}>
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -155,6 +155,8 @@ export const navigationTheme: Theme = {
 export const appBarStyles = StyleSheet.create({
   bar: { backgroundColor: WHITE, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
   title: { color: NEAR_BLACK, fontSize: 17, fontWeight: '600' } satisfies TextStyle,
+  /** An app bar's icon button, a finger's size (Paper's is 40 px). */
+  action: { width: 44, height: 44, borderRadius: 22 } satisfies ViewStyle,
 });
 
 /** Options for stack screens that show the stack's own header. */

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { _AnnouncementView, AnnouncementScreen } from '@/services/announcements_service';
+import { AppButton } from '@/ui/app_button';
 import { DialogFullTitle } from '@/ui/app_dialog';
 import { type DialogContext, showDialog, waitingDialogsMayShow } from '@/ui/dialog_host';
 import { NEAR_BLACK } from '@/ui/theme';
@@ -21,9 +22,9 @@ export function showAnnouncementDialog(view: _AnnouncementView): Promise<boolean
         <Dialog.Title>{title}</Dialog.Title>
         <AnnouncementContent view={view} title={title} />
         <Dialog.Actions>
-          <Button onPress={() => close(true)}>
+          <AppButton onPress={() => close(true)}>
             {view.buttonText === '' ? 'OK' : view.buttonText}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </>
     ),
@@ -54,6 +55,9 @@ function AnnouncementContent({ view, title }: { view: _AnnouncementView; title: 
             contentFit="cover"
             style={styles.image}
             onError={() => setImageFailed(true)}
+            // Decoration: the title and message beneath say what it announces.
+            // An empty alt (expo-image writes it from this label only).
+            accessibilityLabel=""
             testID="announcement-image"
           />
         ) : null}

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, ProgressBar } from 'react-native-paper';
+import { Dialog, ProgressBar } from 'react-native-paper';
 
 import { installer } from '@/platform/installer';
 import { links } from '@/platform/links';
@@ -10,6 +10,7 @@ import {
   isOfficialPackageLink,
   OFFICIAL_SITE_ONLY,
 } from '@/services/app_update_service';
+import { AppButton } from '@/ui/app_button';
 import { DialogFullTitle } from '@/ui/app_dialog';
 import { type DialogContext, showDialog } from '@/ui/dialog_host';
 import { ScreenState } from '@/ui/screen_state';
@@ -56,10 +57,10 @@ export class AppUpdateUi {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            {info.forceUpdate ? null : <Button onPress={() => close(false)}>Later</Button>}
-            <Button mode="contained" onPress={() => close(true)}>
+            {info.forceUpdate ? null : <AppButton onPress={() => close(false)}>Later</AppButton>}
+            <AppButton mode="contained" onPress={() => close(true)}>
               Download
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </>
       ),
@@ -85,7 +86,7 @@ export class AppUpdateUi {
             <Text style={styles.body}>You are on the latest version.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close()}>OK</Button>
+            <AppButton onPress={() => close()}>OK</AppButton>
           </Dialog.Actions>
         </>
       ),

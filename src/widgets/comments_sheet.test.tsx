@@ -86,13 +86,15 @@ describe('list', () => {
 
     expect(await screen.findByText('2 comments')).toBeOnTheScreen();
     const [first, second] = rows();
-    expect(within(first).getByText('Z')).toBeOnTheScreen();
+    // Drawn, and hidden from assistive technology: the name follows it.
+    expect(within(first).getByText('Z', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(first).queryByText('Z')).toBeNull();
     expect(within(first).getByText('zara')).toBeOnTheScreen();
     expect(within(first).getByText('Bohat khoob')).toBeOnTheScreen();
     expect(within(first).getByText('1h')).toBeOnTheScreen();
     // No name: "Guest"; no time: only Reply in the last line.
     expect(within(second).getByText('Guest')).toBeOnTheScreen();
-    expect(within(second).getByText('G')).toBeOnTheScreen();
+    expect(within(second).getByText('G', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(second).queryByText(/^\d+[mhdwy]|^now$/)).toBeNull();
     expect(within(second).getByText('Reply')).toBeOnTheScreen();
   });

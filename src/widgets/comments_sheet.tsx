@@ -13,7 +13,7 @@ import {
 
 import type { VideoComment } from '@/models/comment';
 import { timeAgo } from '@/services/format';
-import { headingA11y } from '@/ui/a11y';
+import { headingA11y, hiddenFromAssistive } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { ModalSheet } from '@/ui/modal_sheet';
@@ -172,7 +172,7 @@ const CommentRow = memo(function CommentRow({
   const age = timeAgo(comment.createdAt);
   return (
     <View style={styles.row} testID="comment-row">
-      <View style={styles.avatar}>
+      <View style={styles.avatar} {...hiddenFromAssistive}>
         <Text style={styles.initial}>{commentInitial(comment.name)}</Text>
       </View>
       <View style={styles.column}>
@@ -180,7 +180,11 @@ const CommentRow = memo(function CommentRow({
         <Text style={styles.bodyText}>{comment.body}</Text>
         <View style={styles.meta}>
           {age ? <Text style={[styles.age, styles.metaGap]}>{age}</Text> : null}
-          <Pressable accessibilityRole="button" onPress={() => onReply(comment.name)} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onReply(comment.name)}
+            style={styles.replyTarget}
+          >
             <Text style={styles.reply}>Reply</Text>
           </Pressable>
         </View>
@@ -233,7 +237,7 @@ function InputRow({ state }: { state: _CommentsSheetState }) {
             accessibilityRole="button"
             accessibilityLabel="Send"
             onPress={() => void state._post()}
-            hitSlop={6}
+            style={styles.sendTarget}
           >
             <AppIcon name="send" size={24} color={ACCENT} />
           </Pressable>
@@ -245,7 +249,7 @@ function InputRow({ state }: { state: _CommentsSheetState }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', height: 44 },
-  headerSide: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  headerSide: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 13.5, color: NEAR_BLACK },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: HAIRLINE },
   body: { flex: 1 },
@@ -269,6 +273,8 @@ const styles = StyleSheet.create({
   age: { fontSize: 12.5, color: GREY_TEXT },
   metaGap: { marginRight: 18 },
   reply: { fontSize: 12.5, fontWeight: '600', color: GREY_TEXT },
+  // A finger's size around the word; the margins keep the row as tall as the word.
+  replyTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginVertical: -15 },
   inputRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   field: {
     fontSize: 14,
@@ -276,15 +282,17 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 14,
     paddingVertical: 10,
+    minHeight: 44,
     color: NEAR_BLACK,
   },
   nameField: { width: 86 },
   commentField: { flex: 1, marginLeft: 8 },
   sendSlot: {
     marginLeft: 4,
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  sendTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

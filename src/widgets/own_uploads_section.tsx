@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { type UploadRecord } from '@/services/upload_service';
+import { headingA11y } from '@/ui/a11y';
+import { AppButton } from '@/ui/app_button';
 import { AppDialog } from '@/ui/app_dialog';
 import { AppIcon } from '@/ui/icons';
 import { DANGER_TEXT, WHITE } from '@/ui/theme';
@@ -35,13 +37,15 @@ export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
         <View style={styles.section} testID="own-uploads">
           <View style={styles.header}>
             <AppIcon name="cloud-upload" size={18} color="#000" />
-            <Text style={styles.heading}>My Uploads</Text>
+            <Text style={styles.heading} {...headingA11y(2)}>
+              My Uploads
+            </Text>
             <View style={styles.grow} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Refresh uploads"
               onPress={() => void state._loadMyUploads()}
-              hitSlop={8}
+              style={styles.refresh}
             >
               <AppIcon name="refresh" size={19} color={GREY} />
             </Pressable>
@@ -72,10 +76,10 @@ export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
               <Text>{`Status: ${_uploadStatus(state.details).label}\n\n${_uploadStatus(state.details).explanation}`}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={DANGER_TEXT} onPress={() => state._askDelete()}>
+              <AppButton textColor={DANGER_TEXT} onPress={() => state._askDelete()}>
                 Delete
-              </Button>
-              <Button onPress={() => state._closeDetails()}>Close</Button>
+              </AppButton>
+              <AppButton onPress={() => state._closeDetails()}>Close</AppButton>
             </Dialog.Actions>
           </>
         )}
@@ -90,10 +94,10 @@ export function OwnUploadsSection({ state }: OwnUploadsSectionProps) {
           <Text>It will be removed for good, and its review stops.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state._cancelDelete()}>Cancel</Button>
-          <Button textColor={DANGER_TEXT} onPress={() => void state._confirmDelete()}>
+          <AppButton onPress={() => state._cancelDelete()}>Cancel</AppButton>
+          <AppButton textColor={DANGER_TEXT} onPress={() => void state._confirmDelete()}>
             Delete
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </AppDialog>
     </>
@@ -144,6 +148,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   heading: { fontSize: 14.5, fontWeight: '800' },
   grow: { flex: 1 },
+  refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   note: { marginTop: 4, marginBottom: 10, color: GREY, fontSize: 12 },
   cards: { gap: 8 },
   card: {

@@ -19,6 +19,9 @@ export interface RangeSliderProps {
 }
 
 const HANDLE = 22;
+// The handle is drawn at HANDLE but takes a finger's size of touches around it.
+const TARGET = 44;
+const BOX = 36;
 
 /** Two handles on one track, snapping to `divisions` steps. */
 export function RangeSlider(props: RangeSliderProps) {
@@ -98,9 +101,11 @@ export function RangeSlider(props: RangeSliderProps) {
             },
           }
         : null)}
-      style={[styles.handle, { left: toX(value) - HANDLE / 2 }]}
+      style={[styles.handleTarget, { left: toX(value) - TARGET / 2 }]}
       {...handles[which].panHandlers}
-    />
+    >
+      <View style={styles.handle} pointerEvents="none" />
+    </View>
   );
 
   return (
@@ -120,11 +125,18 @@ export function RangeSlider(props: RangeSliderProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 36, justifyContent: 'center', marginHorizontal: HANDLE / 2 },
+  box: { height: BOX, justifyContent: 'center', marginHorizontal: HANDLE / 2 },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.24)' },
   active: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: ACCENT },
-  handle: {
+  handleTarget: {
     position: 'absolute',
+    top: (BOX - TARGET) / 2,
+    width: TARGET,
+    height: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  handle: {
     width: HANDLE,
     height: HANDLE,
     borderRadius: HANDLE / 2,

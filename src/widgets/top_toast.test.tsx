@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startReducedMotion } from '@/ui/reduced_motion';
 import {
   DOWNLOAD_DONE_TEXT,
   showTopToast,
@@ -54,4 +56,30 @@ test('two toasts 500 ms apart stand together and each leaves on its own time', (
   expect(toasts()).toBe(1);
   advance(500);
   expect(toasts()).toBe(0);
+});
+
+test.each([
+  ['slides down from above', false, -1.6 * 40],
+  ['stands in its place when less motion is asked for', true, 0],
+])('a toast %s, and fades in either way', async (_how, reduce, firstOffset) => {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduce);
+  await act(() => startReducedMotion());
+  try {
+    act(() => showTopToast());
+    const toast = screen.getByTestId('top-toast');
+    fireEvent(toast, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 34, width: 300, height: 40 } },
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('top-toast').props.style);
+    expect(style.transform).toEqual([{ translateY: firstOffset }]);
+    expect(style.opacity).toBe(0);
+    advance(TOAST_SLIDE_MS);
+    expect(StyleSheet.flatten(screen.getByTestId('top-toast').props.style)).toMatchObject({
+      opacity: 1,
+      transform: [{ translateY: 0 }],
+    });
+  } finally {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(false);
+    await act(() => startReducedMotion());
+  }
 });

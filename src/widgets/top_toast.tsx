@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reduceMotion } from '@/ui/reduced_motion';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { useHeldEdges } from '@/ui/screen_edges';
 import { ScreenState, useScreenState } from '@/ui/screen_state';
@@ -125,11 +126,14 @@ export class _TopToastState extends ScreenState {
         // Driven from JS: the end of the slide out takes the toast away, on its own clock.
         useNativeDriver: false,
       });
-    Animated.parallel([timing(this.slide, SLIDE_CURVE), timing(this.fade, FADE_CURVE)]).start(
-      ({ finished }) => {
-        if (finished && then) then();
-      },
-    );
+    // With less motion asked for, the toast stands in its place and only fades.
+    if (reduceMotion()) this.slide.setValue(1);
+    const moves = reduceMotion()
+      ? [timing(this.fade, FADE_CURVE)]
+      : [timing(this.slide, SLIDE_CURVE), timing(this.fade, FADE_CURVE)];
+    Animated.parallel(moves).start(({ finished }) => {
+      if (finished && then) then();
+    });
   }
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '@/ui/network_image';
+import { hiddenFromAssistive } from '@/ui/a11y';
 import { GREY_TEXT } from '@/ui/theme';
 
 export const AVATAR_GROUND = '#EDEEF0';
@@ -20,6 +21,11 @@ export interface UserAvatarProps {
   name: string | undefined;
   letterSize: number;
   background?: string;
+  /**
+   * Inside a control that already names the person (a list row, "Change photo"): hidden from
+   * assistive technology. Otherwise it is a picture named after the person.
+   */
+  decorative?: boolean;
   testID?: string;
 }
 
@@ -30,6 +36,7 @@ export function UserAvatar({
   name,
   letterSize,
   background = AVATAR_GROUND,
+  decorative = false,
   testID,
 }: UserAvatarProps) {
   // Keyed by address: a new picture gets its own chance to load.
@@ -42,7 +49,13 @@ export function UserAvatar({
   };
   const hasImage = imageUrl !== undefined && imageUrl !== '';
   return (
-    <View style={[styles.circle, circle]} testID={testID} accessible={false}>
+    <View
+      style={[styles.circle, circle]}
+      testID={testID}
+      {...(decorative
+        ? hiddenFromAssistive
+        : { accessible: true, role: 'img' as const, accessibilityLabel: name ?? '' })}
+    >
       {hasImage ? (
         failedUrl === imageUrl ? null : (
           <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-image` : undefined}>

@@ -101,17 +101,21 @@ test('the buffering ring shows while the player buffers', async () => {
   expect(shows('video-card-buffering')).toBe(false);
 });
 
-test('the mute button says what it will do and sets the volume', async () => {
+test('the mute button says whether the sound is off and sets the volume', async () => {
   await FeedSettings.setVolume(0.7);
   await FeedSettings.setMuteByDefault(true);
   await renderReady();
   expect(player(0).volume).toBe(0);
+  const mute = () => screen.getByRole('togglebutton', { name: 'Mute' });
+  const muted = () => mute().props.accessibilityState?.checked;
+  expect(muted()).toBe(true);
 
-  fireEvent.press(screen.getByLabelText('Unmute'));
+  fireEvent.press(mute());
   expect(player(0).volume).toBe(0.7);
-  fireEvent.press(screen.getByLabelText('Mute'));
+  expect(muted()).toBe(false);
+  fireEvent.press(mute());
   expect(player(0).volume).toBe(0);
-  expect(screen.getByLabelText('Unmute')).toBeTruthy();
+  expect(muted()).toBe(true);
 });
 
 test('the mute button does not also toggle playback', async () => {
@@ -123,7 +127,7 @@ test('the mute button does not also toggle playback', async () => {
 
 test('a tap on the page pauses with a flash of the play icon for 700 ms', async () => {
   await renderReady();
-  fireEvent.press(screen.getByTestId('video-card'));
+  fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
   await advance(300);
   expect(player(0).value.playing).toBe(false);
   expect(shows('video-card-flash')).toBe(true);

@@ -19,13 +19,14 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { type VideoPlayer, VideoSurface } from '@/platform/video';
 import { columnFrame, useFeedColumn } from '@/ui/feed_column';
+import { AppButton } from '@/ui/app_button';
+import { toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { useMediaKeys } from '@/ui/keys';
 import { NetworkImage } from '@/ui/network_image';
@@ -174,18 +175,34 @@ const VideoCardBody = memo(function VideoCardBody({
   const railOutside = column?.column.railOutside ?? false;
 
   return (
-    <Pressable testID="video-card" style={styles.page} onPress={card.onPageTap} accessible={false}>
+    // The page itself is no control and no tab stop; the picture over it is play and pause,
+    // and everything drawn over that lets a tap through to it but the controls.
+    <View testID="video-card" style={styles.page}>
+      <PlayPauseSurface player={player} onPress={card.onPageTap} />
       <View style={columnFrame(column)} pointerEvents="box-none" testID="video-card-picture">
-        {!card._started && thumbnail ? (
-          <NetworkImage
-            testID="video-card-thumbnail"
-            source={{ uri: thumbnail }}
-            contentFit="contain"
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
-        {card._surface ? <VideoLayer player={card._surface} /> : null}
-        <View style={[styles.shade, shadeGradient]} />
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {!card._started && thumbnail ? (
+            <NetworkImage
+              testID="video-card-thumbnail"
+              source={{ uri: thumbnail }}
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+          {card._surface ? <VideoLayer player={card._surface} /> : null}
+          <View style={[styles.shade, shadeGradient]} />
+        </View>
+        {/* Next in the page's order, as it sits at the top. */}
+        <Pressable
+          // One name, its state on or off: "Mute", pressed while the sound is off.
+          accessibilityLabel="Mute"
+          {...toggleA11y(muted)}
+          onPress={card.toggleMute}
+          android_ripple={{ borderless: true, radius: 26 }}
+          style={[styles.mute, { top: topInset + 8 }]}
+        >
+          <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
+        </Pressable>
         {card._failed ? (
           <ErrorView onRetry={() => void card._retryInit()} />
         ) : waiting ? (
@@ -219,31 +236,55 @@ const VideoCardBody = memo(function VideoCardBody({
           outside={railOutside}
         />
         {footer ? <View style={styles.footer}>{footer}</View> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={muted ? 'Unmute' : 'Mute'}
-          onPress={card.toggleMute}
-          android_ripple={{ borderless: true, radius: 26 }}
-          style={[styles.mute, { top: topInset + 8 }]}
-        >
-          <AppIcon name={muted ? 'volume-off' : 'volume-up'} size={25} color={WHITE} />
-        </Pressable>
         {player ? <ProgressBar player={player} /> : null}
       </View>
       <VideoCardShareSheet actions={card.actions} />
       <VideoCardComments videoId={video.id} actions={card.actions} />
-    </Pressable>
+    </View>
   );
 });
+
+/**
+ * The whole picture as one control: a tap plays or pauses it (two quick ones like it). For the
+ * keyboard and screen readers it is the play and pause button, named for what a press does.
+ */
+function PlayPauseSurface({
+  player,
+  onPress,
+}: {
+  player: VideoPlayer | null;
+  onPress: () => void;
+}) {
+  const playing = usePlaying(player);
+  return (
+    <Pressable
+      testID="video-card-tap"
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Pause' : 'Play'}
+      onPress={onPress}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+const noPlayer = () => () => {};
+
+function usePlaying(player: VideoPlayer | null): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => (player ? player.addListener(onChange) : noPlayer()),
+    [player],
+  );
+  return useSyncExternalStore(subscribe, () => player?.value.playing ?? false);
+}
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="video-card-error" style={[styles.centre, styles.error]}>
       <AppIcon name="error-outline" size={44} color={WHITE} />
       <Text style={styles.errorText}>Video load nahi ho saki</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry}>
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

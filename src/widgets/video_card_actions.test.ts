@@ -1,3 +1,6 @@
+import { AccessibilityInfo } from 'react-native';
+
+import { startReducedMotion } from '@/ui/reduced_motion';
 import type { JsonObject } from '@/models/decode';
 import { StatusVideo } from '@/models/video';
 import { fakeClipboard } from '@/platform/fakes/clipboard';
@@ -16,6 +19,7 @@ import {
   FOLLOW_FAILED_TEXT,
   FOLLOW_REASON,
   HEART_VISIBLE_MS,
+  heartScaleAt,
   LINK_COPIED_TEXT,
   SHARE_FAILED_TEXT,
   type VideoCardPorts,
@@ -275,6 +279,9 @@ describe('like and unlike', () => {
 });
 
 describe('double tap', () => {
+  // Animated's own reading of a value; it has no public getter.
+  const scaleOf = (card: _VideoCardState) =>
+    (card.actions._heartScale as unknown as { __getValue(): number }).__getValue();
   const doubleTap = async (card: _VideoCardState) => {
     card.onPageTap();
     await advance(DOUBLE_TAP_MS / 2);
@@ -302,6 +309,26 @@ describe('double tap', () => {
     expect(server.seen(LIKE)).toHaveLength(1);
     expect(server.seen(UNLIKE)).toHaveLength(0);
     expect(card.actions._liked).toBe(true);
+  });
+
+  test.each([
+    ['pops from small', false, heartScaleAt(0)],
+    ['stands at its size at once when less motion is asked for', true, heartScaleAt(1)],
+  ])('the heart %s, and goes after 850 ms either way', async (_how, reduce, firstScale) => {
+    server.on(LIKE, { body: { data: { likes_count: 11 } } });
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduce);
+    await startReducedMotion();
+    const card = await readyCard();
+    try {
+      await doubleTap(card);
+      expect(card.actions._showHeart).toBe(true);
+      expect(scaleOf(card)).toBeCloseTo(firstScale, 3);
+      await advance(HEART_VISIBLE_MS);
+      expect(card.actions._showHeart).toBe(false);
+    } finally {
+      jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(false);
+      await startReducedMotion();
+    }
   });
 
   test('in a burst the heart goes 850 ms after the first pop', async () => {

@@ -2,6 +2,7 @@
 // and Reanimated alone would be a quarter of it.
 import { Animated, Platform } from 'react-native';
 
+import { reduceMotion } from '@/ui/reduced_motion';
 import { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
 import { clipboard } from '@/platform/clipboard';
@@ -235,14 +236,19 @@ export class VideoCardActions {
   _popHeart(): void {
     this._set(() => (this._showHeart = true));
     this._heartScale.stopAnimation();
-    this._heartScale.setValue(heartScaleAt(0));
-    Animated.timing(this._heartScale, {
-      toValue: heartScaleAt(1),
-      duration: HEART_ANIMATION_MS,
-      easing: elasticOut,
-      // The web has no native driver; Android moves the heart on the UI thread.
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    if (reduceMotion()) {
+      // Without its elastic pop: the heart is there at its size, for as long.
+      this._heartScale.setValue(heartScaleAt(1));
+    } else {
+      this._heartScale.setValue(heartScaleAt(0));
+      Animated.timing(this._heartScale, {
+        toValue: heartScaleAt(1),
+        duration: HEART_ANIMATION_MS,
+        easing: elasticOut,
+        // The web has no native driver; Android moves the heart on the UI thread.
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+    }
     // Each pop hides on its own schedule and none is cancelled, so in a burst the heart
     // goes 850 ms after the first pop.
     const timer = setTimeout(() => {

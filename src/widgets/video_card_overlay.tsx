@@ -35,6 +35,12 @@ const AVATAR_GREY = '#303030';
 const LETTER_GREY = '#4A4A4A';
 const RAIL_LABEL_MAX_WIDTH = 64;
 
+/** The least a finger (or a pointer) is given to press. */
+const TARGET = 44;
+// The follow badge's target reaches this far above the badge, over the avatar, so that it
+// ends where the like button's begins.
+const BADGE_INSET = 7;
+
 // Icons and texts over bright video stay readable.
 const SOFT_SHADOW: TextStyle = {
   textShadowColor: 'rgba(0, 0, 0, 0.45)',
@@ -138,13 +144,22 @@ export function VideoCardTexts({
 
 function RailButton({
   label,
+  count,
+  countTestID,
   accessibilityLabel,
   onPress,
   busy = false,
   pressed,
   children,
 }: {
+  /** The button's word beneath its icon, part of the button. */
   label?: string;
+  /**
+   * A number beneath the button (likes, comments), outside it: the button's name says what
+   * it does, and a name must hold the text its button shows.
+   */
+  count?: string;
+  countTestID?: string;
   accessibilityLabel: string;
   /** None: the button does nothing. */
   onPress?: () => void;
@@ -153,7 +168,7 @@ function RailButton({
   pressed?: boolean;
   children: ReactNode;
 }) {
-  return (
+  const button = (
     <Pressable
       accessibilityLabel={accessibilityLabel}
       {...railA11y(pressed, busy, !onPress)}
@@ -163,13 +178,29 @@ function RailButton({
       style={styles.railButton}
     >
       {children}
-      {label !== undefined ? (
-        // One line at most the rail's width: a long label must not push the rail off the card.
-        <Text style={[styles.railLabel, SOFT_SHADOW]} numberOfLines={1} ellipsizeMode="clip">
-          {label}
-        </Text>
-      ) : null}
+      {label !== undefined ? <RailText text={label} /> : null}
     </Pressable>
+  );
+  if (count === undefined) return button;
+  return (
+    <View style={styles.railItem}>
+      {button}
+      <RailText text={count} testID={countTestID} style={styles.railCount} />
+    </View>
+  );
+}
+
+function RailText({ text, testID, style }: { text: string; testID?: string; style?: TextStyle }) {
+  // One line at most the rail's width: a long label must not push the rail off the card.
+  return (
+    <Text
+      style={[styles.railLabel, SOFT_SHADOW, style]}
+      numberOfLines={1}
+      ellipsizeMode="clip"
+      testID={testID}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -219,14 +250,17 @@ function AvatarButton({ video, actions }: { video: StatusVideo; actions: VideoCa
         <AvatarFace channel={channel} />
       </Pressable>
       {actions._showFollowBadge ? (
+        // A finger's size around the small badge (a hit slop does nothing on the web); it
+        // takes the avatar's lower edge, over which the badge is drawn.
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Follow"
-          hitSlop={6}
           onPress={() => void actions._followFromBadge()}
-          style={styles.badge}
+          style={styles.badgeTarget}
         >
-          <AppIcon name="add" size={14} color={WHITE} />
+          <View style={styles.badge}>
+            <AppIcon name="add" size={14} color={WHITE} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -264,7 +298,8 @@ export function VideoCardRail({
       <AvatarButton video={video} actions={actions} />
       <View style={styles.gap18} />
       <RailButton
-        label={formatCount(actions._likesCount)}
+        count={formatCount(actions._likesCount)}
+        countTestID="video-card-likes"
         accessibilityLabel="Like"
         pressed={actions._liked}
         onPress={() => void actions._toggleLike()}
@@ -278,7 +313,8 @@ export function VideoCardRail({
       </RailButton>
       <View style={styles.gap14} />
       <RailButton
-        label={formatCount(actions._commentsCount)}
+        count={formatCount(actions._commentsCount)}
+        countTestID="video-card-comments"
         accessibilityLabel="Comments"
         onPress={onComments}
       >
@@ -369,7 +405,6 @@ export function VideoCardShareSheet({ actions }: { actions: VideoCardActions }) 
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={() => close(null)}
-            hitSlop={8}
             style={styles.sheetClose}
           >
             <AppIcon name="close" size={24} color={NEAR_BLACK} />
@@ -422,7 +457,16 @@ const styles = StyleSheet.create({
   gap18: { height: 18 },
   gap14: { height: 14 },
   gap16: { height: 16 },
-  railButton: { alignItems: 'center', minWidth: 50, borderRadius: 30 },
+  railButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 50,
+    minHeight: TARGET,
+    borderRadius: 30,
+  },
+  railItem: { alignItems: 'center' },
+  // Beneath its button's icon as a label inside the button would be.
+  railCount: { marginTop: -(TARGET - 33) / 2 + 3 },
   railLabel: {
     color: WHITE,
     fontSize: 12.5,
@@ -447,10 +491,16 @@ const styles = StyleSheet.create({
   avatarFace: { width: '100%', height: '100%' },
   letterFace: { backgroundColor: LETTER_GREY, alignItems: 'center', justifyContent: 'center' },
   letter: { color: WHITE, fontWeight: 'bold', fontSize: 20 },
-  badge: {
+  badgeTarget: {
     position: 'absolute',
-    bottom: 0,
-    left: (50 - 19) / 2,
+    top: 56 - 19 - BADGE_INSET,
+    left: (50 - TARGET) / 2,
+    width: TARGET,
+    height: TARGET,
+    alignItems: 'center',
+  },
+  badge: {
+    marginTop: BADGE_INSET,
     width: 19,
     height: 19,
     borderRadius: 9.5,
@@ -459,7 +509,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  sheetBlank: { width: 40 },
+  sheetBlank: { width: 44 },
   sheetTitle: {
     flex: 1,
     textAlign: 'center',
@@ -467,7 +517,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: NEAR_BLACK,
   },
-  sheetClose: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  sheetClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sheetActions: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

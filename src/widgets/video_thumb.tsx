@@ -27,6 +27,9 @@ export function VideoThumb({ video, width, height }: VideoThumbProps) {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailedUrl(url)}
+          // The row it starts names the video.
+          // An empty alt (expo-image writes it from this label only).
+          accessibilityLabel=""
         />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="video-thumb-fallback">

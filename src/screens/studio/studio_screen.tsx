@@ -12,12 +12,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Menu, Switch } from 'react-native-paper';
+import { ActivityIndicator, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview, camera as cameraService } from '@/platform/camera';
 import { FilteredImage, FilteredVideo } from '@/platform/color_filter';
-import { headingA11y, toggleA11y } from '@/ui/a11y';
+import { AppSwitch } from '@/ui/app_switch';
+import { AppButton } from '@/ui/app_button';
+import { HiddenHeading } from '@/ui/hidden_text';
+import { headingA11y, nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon, type AppIconName } from '@/ui/icons';
 import { useEscapeKey } from '@/ui/keys';
 import { ModalSheet } from '@/ui/modal_sheet';
@@ -67,6 +70,7 @@ export function StudioScreen({ navigation }: Props) {
   useEscapeKey(useIsFocused(), () => state._escape());
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="studio">
+      <HiddenHeading>Studio</HiddenHeading>
       {state.phase === 'gate' && <_Gate state={state} />}
       {state.phase === 'camera' && <CameraPhase state={state} />}
       {state.phase === 'edit' && <_Edit state={state} />}
@@ -83,22 +87,24 @@ function _Gate({ state }: StateProps) {
   return (
     <View style={styles.centred}>
       <AppIcon name="videocam" size={84} color={ACCENT} />
-      <Text style={styles.heading}>Create your own status videos</Text>
+      <Text style={styles.heading} {...headingA11y(2)}>
+        Create your own status videos
+      </Text>
       <Text style={styles.body}>
         Uploading needs a free account, so your videos appear on your own channel. Register or log
         in to continue.
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         buttonColor={ACCENT_TEXT}
         style={styles.wide}
         onPress={() => void state._openAuth()}
       >
         Register / Log in
-      </Button>
-      <Button textColor={DIMMED_WHITE} onPress={() => state._close()}>
+      </AppButton>
+      <AppButton textColor={DIMMED_WHITE} onPress={() => state._close()}>
         Not now
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -193,14 +199,14 @@ function _CameraMessage({ message }: { message: string }) {
         {message}
       </Text>
       {openSettings ? (
-        <Button
+        <AppButton
           mode="outlined"
           textColor={WHITE}
           style={styles.outlined}
           onPress={() => void openSettings()}
         >
           Open Settings
-        </Button>
+        </AppButton>
       ) : (
         <Text style={styles.hint}>{cameraService.settingsHint}</Text>
       )}
@@ -308,7 +314,9 @@ function _Edit({ state }: StateProps) {
     <View style={styles.fill}>
       <View style={styles.editHeader}>
         <_IconButton icon="arrow-back" label="Back" onPress={() => void state._backToCamera()} />
-        <Text style={styles.editTitle}>New Video</Text>
+        <Text style={styles.editTitle} {...headingA11y(2)}>
+          New Video
+        </Text>
       </View>
       <ScrollView contentContainerStyle={styles.editContent} keyboardShouldPersistTaps="handled">
         <_PreviewBox state={state} />
@@ -355,14 +363,14 @@ function _Edit({ state }: StateProps) {
             onPress={() => state._setWatermark(false)}
           />
         </View>
-        <Button
+        <AppButton
           mode="contained"
           buttonColor={ACCENT_TEXT}
           style={styles.postButton}
           onPress={() => void state._post()}
         >
           Post Video
-        </Button>
+        </AppButton>
         <Text style={styles.note}>
           Your video goes to review first. Once approved, it appears in the feed and on your
           profile.
@@ -529,10 +537,9 @@ function _SoundSection({ state }: StateProps) {
               : 'The sound recorded with your video'}
           </Text>
         </View>
-        <Switch
+        <AppSwitch
           accessibilityLabel="Original sound"
           value={!state.originalMuted}
-          color={ACCENT}
           onValueChange={(on) => state._setOriginalSound(on)}
         />
       </View>
@@ -540,8 +547,8 @@ function _SoundSection({ state }: StateProps) {
       {music.kind === 'none' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Add music"
-          style={styles.row}
+          {...nativeLabel('Add music')}
+          style={[styles.row, styles.rowTarget]}
           onPress={() => void state._chooseMusic()}
         >
           <View style={styles.grow}>
@@ -623,12 +630,12 @@ function _Uploading({ state }: StateProps) {
         <Text style={styles.body} testID="upload-error">
           {state.errorText}
         </Text>
-        <Button mode="contained" buttonColor={ACCENT_TEXT} onPress={() => void state._retry()}>
+        <AppButton mode="contained" buttonColor={ACCENT_TEXT} onPress={() => void state._retry()}>
           Retry
-        </Button>
-        <Button textColor={DIMMED_WHITE} onPress={() => state._backToEditing()}>
+        </AppButton>
+        <AppButton textColor={DIMMED_WHITE} onPress={() => state._backToEditing()}>
           Back to editing
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -648,9 +655,9 @@ function _Uploading({ state }: StateProps) {
       {state.polling ? (
         <>
           <Text style={styles.hint}>{STUDIO_TEXTS.leaveWhileProcessing}</Text>
-          <Button textColor={DIMMED_WHITE} onPress={() => state._close()}>
+          <AppButton textColor={DIMMED_WHITE} onPress={() => state._close()}>
             Close
-          </Button>
+          </AppButton>
         </>
       ) : (
         <Text style={styles.hint}>Please keep the app open.</Text>
@@ -665,19 +672,21 @@ function _Done({ state }: StateProps) {
       <View style={styles.doneCircle}>
         <AppIcon name="check" size={48} color={WHITE} />
       </View>
-      <Text style={styles.heading}>Video submitted!</Text>
+      <Text style={styles.heading} {...headingA11y(2)}>
+        Video submitted!
+      </Text>
       <Text style={styles.body}>
         Your video is in review. Once it is approved, it will appear in the feed and on your
         profile. You can see its status any time in your Profile.
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         buttonColor={ACCENT_TEXT}
         style={styles.wide}
         onPress={() => state._close()}
       >
         Done
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -738,7 +747,7 @@ function MusicSheets({ state }: StateProps) {
             <Pressable
               key={video.id}
               accessibilityRole="button"
-              accessibilityLabel={video.title}
+              {...nativeLabel(video.title)}
               onPress={() => state._closeMusicVideoSheet(video)}
               style={styles.sheetRow}
             >
@@ -778,7 +787,7 @@ function _SheetRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...nativeLabel(title)}
       onPress={onPress}
       style={styles.sheetRow}
     >
@@ -879,6 +888,7 @@ const styles = StyleSheet.create({
   watermarkText: { color: WHITE, fontSize: 11, fontWeight: '600' },
   card: { marginHorizontal: 16, padding: 12, borderRadius: 14, backgroundColor: CARD, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowTarget: { minHeight: 44 },
   cardTitle: { color: WHITE, fontSize: 14, fontWeight: '700' },
   dim: { color: DIMMED_WHITE, fontSize: 12 },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.12)', marginVertical: 4 },
@@ -889,10 +899,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 44,
     borderRadius: 10,
     backgroundColor: CARD,
   },
-  counter: { color: 'rgba(255,255,255,0.45)', fontSize: 11, textAlign: 'right', marginTop: 2 },
+  counter: { color: DIMMED_WHITE, fontSize: 11, textAlign: 'right', marginTop: 2 },
   dropdown: {
     marginHorizontal: 16,
     flexDirection: 'row',

@@ -14,6 +14,14 @@ export function HiddenHeading({ children, level = 1 }: { children: string; level
   );
 }
 
+/**
+ * Words read as part of a control's name but not shown: the verb of a row named by what it
+ * shows ("Play" before a saved video's name and size).
+ */
+export function HiddenText({ children }: { children: string }) {
+  return <Text style={styles.hidden}>{children}</Text>;
+}
+
 const styles = StyleSheet.create({
   // Out of the layout and of sight; opacity keeps it in the accessibility tree.
   hidden: {
