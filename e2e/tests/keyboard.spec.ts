@@ -1,12 +1,13 @@
-// Sheets and dialogs from the keyboard: the focus moves into the panel, Tab keeps to it, the
-// page behind is inert, Escape closes where the back action would, and the focus goes back
-// to the control that opened it.
+// The app from the keyboard. Sheets and dialogs: the focus moves into the panel, Tab keeps
+// to it, the page behind is inert, Escape closes where the back action would, and the focus
+// goes back to the control that opened it. The feed: Tab follows what is seen, and its play
+// and pause control answers Space.
 
 import type { Locator, Page } from '@playwright/test';
 
 import { button } from '../support/actions';
 import { appUrl, SEEDED_APP_VERSION, setAppVersion } from '../support/admin';
-import { openFeed } from '../support/feed';
+import { expectPlaying, openFeed, videoOn } from '../support/feed';
 import { expect, test } from '../support/fixtures';
 
 /** Whether the focused element lies inside `container`. */
@@ -14,11 +15,16 @@ async function holdsFocus(container: Locator): Promise<boolean> {
   return container.evaluate((element) => element.contains(document.activeElement));
 }
 
-/** The focused element's accessible name as the page gives it (label or text). */
+/** The focused element's name as the page gives it: its label, else its text read aloud. */
 async function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
-    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+    if (!active) return '';
+    const label = active.getAttribute('aria-label');
+    if (label !== null) return label;
+    const read = active.cloneNode(true) as HTMLElement;
+    read.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+    return read.textContent?.trim() ?? '';
   });
 }
 
@@ -159,4 +165,38 @@ test('Escape closes an update offer that may be put off, and not one that is for
   await expect(offer).toBeVisible();
   await expect.poll(() => holdsFocus(offer)).toBe(true);
   await expect(offer.getByRole('button', { name: 'Later' })).toHaveCount(0);
+});
+
+test('the feed from the keyboard: Tab goes top bar, the card, its rail, the tabs; Space on play and pause pauses', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  // The card itself is no tab stop; its picture is the play and pause control.
+  await expect(page.getByTestId('video-card')).not.toHaveAttribute('tabindex', /.*/);
+
+  const stops: string[] = [];
+  for (let i = 0; i < 24; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedName(page));
+  }
+  const at = (name: string) => {
+    const index = stops.indexOf(name);
+    expect(index, `${name} among ${stops.join(', ')}`).toBeGreaterThanOrEqual(0);
+    return index;
+  };
+  const order = ['Trending', 'Search', 'Pause', 'Mute', 'Like', 'Comments', 'Download', 'Home'];
+  const indices = order.map(at);
+  expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  expect(at('Create')).toBeGreaterThan(at('Profile'));
+
+  const control = page.getByRole('button', { name: 'Pause', exact: true });
+  await control.focus();
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await videoOn(page, 0)).paused).toBe(true);
+  const play = page.getByRole('button', { name: 'Play', exact: true });
+  await expect(play).toBeFocused();
+  await page.keyboard.press('Space');
+  await expectPlaying(page, 0);
+  await expect(control).toBeFocused();
 });
