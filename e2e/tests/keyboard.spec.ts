@@ -172,8 +172,11 @@ test('the feed from the keyboard: Tab goes top bar, the card, its rail, the tabs
 }) => {
   await openFeed(page);
   await expectPlaying(page, 0);
-  // The card itself is no tab stop; its picture is the play and pause control.
-  await expect(page.getByTestId('video-card')).not.toHaveAttribute('tabindex', /.*/);
+  // No card is a tab stop itself (one may be built ahead); its picture is play and pause.
+  const cardStops = await page
+    .getByTestId('video-card')
+    .evaluateAll((cards) => cards.filter((card) => card.hasAttribute('tabindex')).length);
+  expect(cardStops).toBe(0);
 
   const stops: string[] = [];
   for (let i = 0; i < 24; i++) {

@@ -53,7 +53,9 @@ test('the top toast comes down below the feed tabs and never shows over them, sl
         const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((tab) =>
           ['Trending', 'For You'].includes(tab.textContent ?? ''),
         );
-        const cut = (a: DOMRect, b: DOMRect) => ({
+        type Edges = { left: number; right: number; top: number; bottom: number };
+        // The common part of two boxes, empty (right <= left or bottom <= top) when apart.
+        const cut = (a: Edges, b: Edges): Edges => ({
           left: Math.max(a.left, b.left),
           right: Math.min(a.right, b.right),
           top: Math.max(a.top, b.top),
@@ -70,15 +72,9 @@ test('the top toast comes down below the feed tabs and never shows over them, sl
             // The host cuts off what lies above its top edge.
             const shown = cut(toast.getBoundingClientRect(), host.getBoundingClientRect());
             for (const tab of tabs) {
-              const both = cut(
-                new DOMRect(
-                  shown.left,
-                  shown.top,
-                  shown.right - shown.left,
-                  shown.bottom - shown.top,
-                ),
-                tab.getBoundingClientRect(),
-              );
+              // Not through a DOMRect: one of negative height would turn over and cover the
+              // strip between the toast and the host's edge.
+              const both = cut(shown, tab.getBoundingClientRect());
               const area =
                 Math.max(0, both.right - both.left) * Math.max(0, both.bottom - both.top);
               most = Math.max(most, area);

@@ -72,6 +72,7 @@ export function FollowListScreen({ navigation, route }: Props) {
     <View style={styles.page}>
       <Appbar.Header style={appBarStyles.bar}>
         <Appbar.BackAction
+          style={appBarStyles.action}
           accessibilityLabel="Back"
           color={NEAR_BLACK}
           onPress={() => navigation.goBack()}

@@ -39,7 +39,7 @@ const RAIL_LABEL_MAX_WIDTH = 64;
 const TARGET = 44;
 // The follow badge's target reaches this far above the badge, over the avatar, so that it
 // ends where the like button's begins.
-const BADGE_INSET = 7;
+const BADGE_INSET = 11;
 
 // Icons and texts over bright video stay readable.
 const SOFT_SHADOW: TextStyle = {
@@ -296,7 +296,7 @@ export function VideoCardRail({
       testID="video-card-rail"
     >
       <AvatarButton video={video} actions={actions} />
-      <View style={styles.gap18} />
+      <View style={styles.gapAvatar} />
       <RailButton
         count={formatCount(actions._likesCount)}
         countTestID="video-card-likes"
@@ -311,7 +311,7 @@ export function VideoCardRail({
           style={SOFT_SHADOW}
         />
       </RailButton>
-      <View style={styles.gap14} />
+      <View style={styles.gapAfterCount} />
       <RailButton
         count={formatCount(actions._commentsCount)}
         countTestID="video-card-comments"
@@ -320,7 +320,7 @@ export function VideoCardRail({
       >
         <AppIcon name="mode-comment" size={31} color={WHITE} style={SOFT_SHADOW} />
       </RailButton>
-      <View style={styles.gap14} />
+      <View style={styles.gapLabelled} />
       <RailButton
         label="Share"
         accessibilityLabel="Share"
@@ -335,7 +335,7 @@ export function VideoCardRail({
           <AppIcon name="reply" size={33} color={WHITE} style={[SOFT_SHADOW, styles.mirrored]} />
         )}
       </RailButton>
-      <View style={styles.gap14} />
+      <View style={styles.gapLabelled} />
       <RailButton
         label="Save"
         accessibilityLabel="Save"
@@ -349,7 +349,7 @@ export function VideoCardRail({
           style={SOFT_SHADOW}
         />
       </RailButton>
-      <View style={styles.gap16} />
+      <View style={styles.gapDownload} />
       <RailButton
         accessibilityLabel="Download"
         busy={actions._downloading}
@@ -454,9 +454,12 @@ const styles = StyleSheet.create({
   rail: { position: 'absolute', right: 8, bottom: TEXTS_BOTTOM, alignItems: 'center' },
   // Its place is the picture's right edge; the page around the picture leaves it the room.
   railOutside: { right: undefined, left: '100%', marginLeft: RAIL_GAP, width: RAIL_WIDTH },
-  gap18: { height: 18 },
-  gap14: { height: 14 },
-  gap16: { height: 16 },
+  // The gaps between the rail's buttons as they are seen: a button a finger's height around a
+  // smaller icon already has part of the gap inside it.
+  gapAvatar: { height: 14 },
+  gapAfterCount: { height: 8.5 },
+  gapLabelled: { height: 9 },
+  gapDownload: { height: 7 },
   railButton: {
     alignItems: 'center',
     justifyContent: 'center',
