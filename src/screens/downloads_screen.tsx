@@ -15,7 +15,7 @@ import { AppButton } from '@/ui/app_button';
 import { HiddenText } from '@/ui/hidden_text';
 import { nativeLabel } from '@/ui/a11y';
 import { AppDialog } from '@/ui/app_dialog';
-import { AppIcon } from '@/ui/icons';
+import { AppIcon, type AppIconName } from '@/ui/icons';
 import type { FileEntry } from '@/platform/files';
 import { _DownloadsScreenState } from '@/screens/downloads_screen_state';
 import { displayName, libraryHeader, sizeText } from '@/screens/downloads_text';
@@ -135,24 +135,39 @@ function SavedRow({ file, first, onPlay, onShare, onDelete }: SavedRowProps) {
             <Text style={styles.size}>{sizeText(file.size, new Date(file.modifiedMs))}</Text>
           </View>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
-          onPress={onShare}
-          style={styles.icon}
-        >
-          <AppIcon name="share" size={21} color={NEAR_BLACK} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
+        <RowIconButton label="Share" icon="share" color={NEAR_BLACK} onPress={onShare} />
+        <RowIconButton
+          label="Delete"
+          icon="delete-outline"
+          color={DANGER_TEXT}
           onPress={onDelete}
-          style={styles.icon}
-        >
-          <AppIcon name="delete-outline" size={21} color={DANGER_TEXT} />
-        </Pressable>
+        />
       </View>
     </View>
+  );
+}
+
+/** One of a row's icon buttons, named for what it does. */
+function RowIconButton({
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  icon: AppIconName;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.icon}
+    >
+      <AppIcon name={icon} size={21} color={color} />
+    </Pressable>
   );
 }
 
