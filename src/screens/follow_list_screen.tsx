@@ -17,9 +17,8 @@ import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_li
 import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
-import { LoadingView } from '@/ui/status_views';
+import { FailedView, LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
-import { RetryButton } from '@/ui/retry_button';
 import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
 import { useScreenState } from '@/ui/screen_state';
@@ -130,13 +129,11 @@ function FollowListBody({
   }
   if (state.failed) {
     return (
-      <View style={styles.centre}>
-        <AppIcon name="wifi-off" size={44} color={GREY_TEXT} />
-        <Text style={[styles.greyText, styles.failedText]}>
-          Could not load this list. Please try again.
-        </Text>
-        <RetryButton icon onPress={() => void state._load()} />
-      </View>
+      <FailedView
+        offlineIcon
+        message="Could not load this list. Please try again."
+        onRetry={() => void state._load()}
+      />
     );
   }
   if (state.listPrivate) {
@@ -288,7 +285,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   padded: { padding: 32 },
   greyText: { color: GREY_TEXT, textAlign: 'center' },
-  failedText: { marginTop: 12, marginBottom: 14 },
   privateText: { marginTop: 14, fontSize: 15 },
   emptyText: { fontSize: 14 },
   spinnerRow: { height: FOLLOW_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },

@@ -33,7 +33,6 @@ import { ModalSheet } from '@/ui/modal_sheet';
 import { FailedView, LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import { usePullToRefresh } from '@/ui/pull_to_refresh';
-import { RetryButton } from '@/ui/retry_button';
 import { handOver } from '@/ui/route_records';
 import type { RootStackParamList } from '@/ui/routes';
 import { openForResult } from '@/ui/screen_result';
@@ -86,11 +85,11 @@ export function UserProfileScreen({ userId }: UserProfileScreenProps) {
     body = <LoadingView testID="profile-loading" />;
   } else if (state.failed || state.user === undefined) {
     body = (
-      <View style={styles.centre}>
-        <AppIcon name="wifi-off" size={44} color={GREY_TEXT} />
-        <Text style={styles.errorText}>Profile load nahi ho saka</Text>
-        <RetryButton onPress={() => void state._load()} />
-      </View>
+      <FailedView
+        offlineIcon
+        message="Profile load nahi ho saka"
+        onRetry={() => void state._load()}
+      />
     );
   } else {
     body = <ProfilePage state={state} user={state.user} navigation={navigation} />;
@@ -595,8 +594,6 @@ function _ProfileMenu({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { marginTop: 12, marginBottom: 8, color: GREY_TEXT, fontSize: 14 },
   header: { alignItems: 'center', paddingBottom: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', height: 52 },
   topSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
