@@ -470,29 +470,23 @@ export function MainTabs() {
     <_OwnProfilePage key="profile" />,
   ];
 
-  if (sideBar) {
-    return (
-      <View style={[styles.mainTabs, styles.row]} testID="main-area">
-        <_SideBar
+  const onCreate = () => navigation.push('Studio');
+  // The page keeps its place in the tree whichever bar the window has, so a window resized
+  // across the side bar's width keeps the page, and the feed its video, as they were.
+  return (
+    <View style={[styles.mainTabs, sideBar && styles.row]} testID="main-area">
+      {sideBar ? <_SideBar currentIndex={_currentTab} onTap={_onTap} onCreate={onCreate} /> : null}
+      <SideBarWidthContext.Provider value={sideBar ? SIDE_BAR_WIDTH : 0}>
+        <View style={styles.fill}>{pages[_currentTab]}</View>
+      </SideBarWidthContext.Provider>
+      {sideBar ? null : (
+        <_SwipoNavBar
           currentIndex={_currentTab}
           onTap={_onTap}
-          onCreate={() => navigation.push('Studio')}
+          onCreate={onCreate}
+          onHeight={setBarHeight}
         />
-        <SideBarWidthContext.Provider value={SIDE_BAR_WIDTH}>
-          <View style={styles.fill}>{pages[_currentTab]}</View>
-        </SideBarWidthContext.Provider>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.mainTabs} testID="main-area">
-      <View style={styles.fill}>{pages[_currentTab]}</View>
-      <_SwipoNavBar
-        currentIndex={_currentTab}
-        onTap={_onTap}
-        onCreate={() => navigation.push('Studio')}
-        onHeight={setBarHeight}
-      />
+      )}
     </View>
   );
 }

@@ -5,7 +5,14 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, setAnnouncement } from '../support/admin';
-import { expectAtRest, expectPlaying, Finger, nextFrames, openFeed } from '../support/feed';
+import {
+  expectAtRest,
+  expectPlaying,
+  Finger,
+  nextFrames,
+  openFeed,
+  videoOn,
+} from '../support/feed';
 import { expect, test } from '../support/fixtures';
 import { ACCOUNTS, logInFromProfile } from '../support/profile';
 import { logInFromGate } from '../support/studio';
@@ -393,3 +400,34 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('the layout follows the window as it is resized, the feed staying on its video', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const feed = await openFeed(page);
+  await page.keyboard.press('ArrowDown');
+  await expectAtRest(page, 1);
+  const second = page.getByTestId('pager-page-1');
+  const card = second.getByTestId('video-card-picture');
+  await expect.poll(async () => (await boxOf(card)).width).toBe(390);
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await expectPlaying(page, 1);
+  const videosBefore = await page.evaluate(() => window.__probe.videos.length);
+
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await expect.poll(async () => Math.round((await boxOf(card)).width)).toBe(506);
+  await expect(page.getByTestId('side-bar')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+  // The same video, neither reloaded nor started over.
+  await expectAtRest(page, 1);
+  expect((await videoOn(page, 1)).src).toBe(feed[1].playbackUrl);
+  await expectPlaying(page, 1);
+  expect(await page.evaluate(() => window.__probe.videos.length)).toBe(videosBefore);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await boxOf(card)).width).toBe(390);
+  await expect(page.getByTestId('side-bar')).toHaveCount(0);
+  await expectAtRest(page, 1);
+  await expectPlaying(page, 1);
+});

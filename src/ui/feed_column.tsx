@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type Box, type FeedColumn, feedColumnOf, useWindowLayout } from '@/ui/window_layout';
 
@@ -70,6 +70,9 @@ export function FeedColumnArea({ children, style }: { children: ReactNode; style
     };
   }, []);
   const onLayout = (event: LayoutChangeEvent) => {
+    // A phone's window needs no measure; a window that grows wide changes this size, so the
+    // area is measured then.
+    if (!wide) return;
     const { width, height } = event.nativeEvent.layout;
     // Wide windows are the web's only: the element tells where it stands in the window.
     const element = view.current as unknown as HTMLElement | null;
@@ -96,8 +99,9 @@ export function FeedColumnArea({ children, style }: { children: ReactNode; style
     <View
       ref={view}
       style={[styles.fill, style]}
-      // A phone measures nothing: every card fills its page.
-      onLayout={wide ? onLayout : undefined}
+      // Only a browser's window can be wide. The handler is there from the first drawing on:
+      // the web's views watch their size only if they have one when first drawn.
+      onLayout={Platform.OS === 'web' ? onLayout : undefined}
     >
       <FeedColumnContext.Provider value={value}>{children}</FeedColumnContext.Provider>
     </View>
