@@ -9,7 +9,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { button } from '../support/actions';
+import { button, doubleTapVideo } from '../support/actions';
 import {
   appUrl,
   clearFaults,
@@ -266,10 +266,17 @@ test('downloads, the delete question and the local player', async ({ page }) => 
 test('the splash, the maintenance message, an ad break and the end of the feed', async ({
   page,
 }) => {
-  await setFault({ path: '/api/config', delayMs: 3000, times: 1 });
+  // Long enough for both splashes' checks; the next visit's configuration comes at once.
+  await setFault({ path: '/api/config', delayMs: 6000, times: 1 });
   await page.goto(appUrl());
   await expect(page.getByTestId('splash')).toBeVisible();
-  await check(page, 'the splash');
+  await check(page, "the page's splash");
+  // The app's own splash takes over while the configuration is still on its way.
+  await page.waitForFunction(
+    () =>
+      !document.getElementById('page-splash') && document.querySelector('[data-testid="splash"]'),
+  );
+  await check(page, "the app's splash");
 
   await setConfig({ maintenance_mode: true, maintenance_message: 'Back at 5 pm.' });
   try {
@@ -311,6 +318,54 @@ test('an announcement', async ({ page }) => {
     await check(page, 'the announcement dialog');
   } finally {
     await setAnnouncement(1, { active: false });
+  }
+});
+
+/**
+ * The CSS transform of the element with `testId` at every frame it is on the page, from its
+ * first to its last, as [scale, vertical offset] pairs.
+ */
+function transformsOf(page: Page, testId: string): Promise<[number, number][]> {
+  return page.evaluate(
+    (id) =>
+      new Promise<[number, number][]>((resolve) => {
+        const seen: [number, number][] = [];
+        const frame = () => {
+          const element = document.querySelector(`[data-testid="${id}"]`);
+          if (element) {
+            const matrix = new DOMMatrix(getComputedStyle(element).transform);
+            seen.push([matrix.a, matrix.f]);
+          } else if (seen.length > 0) {
+            resolve(seen);
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    testId,
+  );
+}
+
+test.describe('less motion', () => {
+  for (const reduce of [false, true]) {
+    test(`${reduce ? 'asked for' : 'not asked for'}: the heart ${reduce ? 'stands at its size' : 'pops'}, the toast ${reduce ? 'stands in its place' : 'slides'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+      await openFeed(page);
+      const heart = transformsOf(page, 'video-card-heart');
+      await doubleTapVideo(page);
+      const scales = (await heart).map(([scale]) => scale);
+      if (reduce) expect(Math.min(...scales)).toBeGreaterThan(0.99);
+      else expect(Math.min(...scales)).toBeLessThan(0.6);
+
+      const toast = transformsOf(page, 'top-toast');
+      await button(page, 'Download').tap();
+      const offsets = (await toast).map(([, offset]) => offset);
+      if (reduce) expect(offsets.every((offset) => offset === 0)).toBe(true);
+      else expect(Math.min(...offsets)).toBeLessThan(-10);
+    });
   }
 });
 

@@ -8,6 +8,8 @@ export interface ProgressRingProps {
   size?: number;
   strokeWidth?: number;
   color?: string;
+  /** What is under way, for assistive technology. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export function ProgressRing({
   size = 28,
   strokeWidth = 3,
   color = ACCENT,
+  accessibilityLabel = 'Loading',
   testID,
 }: ProgressRingProps) {
   // Fixed at the mount: a delay that changed with a redraw would move the running arc.
@@ -36,6 +39,7 @@ export function ProgressRing({
       testID={testID}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       style={[
         styles.turning,
         {
