@@ -1,31 +1,43 @@
 import { AccessibilityInfo } from 'react-native';
 
+import { fakeAnimationScale } from '@/test_support/animation_scale';
 import { reduceMotion, startReducedMotion } from '@/ui/reduced_motion';
 
-const asked = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+// Animations removed in the system's settings before the app started.
+const animationScale = fakeAnimationScale(true);
 
 test('follows the system: its answer at start, then each change it reports', async () => {
   expect(reduceMotion()).toBe(false);
-  asked.mockResolvedValueOnce(true);
   await startReducedMotion();
   expect(reduceMotion()).toBe(true);
 
-  const [event, listener] = jest.mocked(AccessibilityInfo.addEventListener).mock.calls.at(-1)!;
-  expect(event).toBe('reduceMotionChanged');
-  (listener as unknown as (reduce: boolean) => void)(false);
+  animationScale.set(false);
   expect(reduceMotion()).toBe(false);
+  animationScale.set(true);
+  expect(reduceMotion()).toBe(true);
 
   // Asked again, it listens once still.
-  asked.mockResolvedValueOnce(true);
+  animationScale.set(false);
   await startReducedMotion();
-  expect(reduceMotion()).toBe(true);
+  expect(reduceMotion()).toBe(false);
   expect(AccessibilityInfo.addEventListener).toHaveBeenCalledTimes(1);
 });
 
+test('a change reported while the question is out wins over its older answer', async () => {
+  animationScale.set(false);
+  animationScale.hold();
+  const asked = startReducedMotion();
+  animationScale.set(true);
+  animationScale.release();
+  await asked;
+  expect(reduceMotion()).toBe(true);
+});
+
 test('a question that fails leaves the last answer', async () => {
-  asked.mockResolvedValueOnce(false);
+  animationScale.set(true);
+  jest
+    .mocked(AccessibilityInfo.isReduceMotionEnabled)
+    .mockRejectedValueOnce(new Error('AccessibilityInfo native module is not available'));
   await startReducedMotion();
-  asked.mockRejectedValueOnce(new Error('no service'));
-  await startReducedMotion();
-  expect(reduceMotion()).toBe(false);
+  expect(reduceMotion()).toBe(true);
 });

@@ -3,6 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 // What the system last said; false (motion allowed) until it has answered.
 let _reduce = false;
 let _listening = false;
+// Counts the changes reported, so an answer overtaken by a change does not undo it.
+let _changes = 0;
 
 /**
  * Whether the user asked for less motion: Android's "Remove animations" (the animation scale
@@ -18,12 +20,16 @@ export async function startReducedMotion(): Promise<void> {
   if (!_listening) {
     _listening = true;
     AccessibilityInfo.addEventListener('reduceMotionChanged', (reduce) => {
+      _changes += 1;
       _reduce = reduce;
     });
   }
+  const changesBefore = _changes;
   try {
-    _reduce = await AccessibilityInfo.isReduceMotionEnabled();
+    const reduce = await AccessibilityInfo.isReduceMotionEnabled();
+    // The answer is the setting as it was when asked; a change reported since is newer.
+    if (_changes === changesBefore) _reduce = reduce;
   } catch {
-    // Motion stays allowed.
+    // The last answer stands.
   }
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakeAnimationScale } from '@/test_support/animation_scale';
 import { startReducedMotion } from '@/ui/reduced_motion';
 import {
   DOWNLOAD_DONE_TEXT,
@@ -15,6 +16,10 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
+
+const animationScale = fakeAnimationScale();
+// As the app does at start: the toasts follow the system's setting from then on.
+beforeAll(() => startReducedMotion());
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -60,10 +65,10 @@ test('two toasts 500 ms apart stand together and each leaves on its own time', (
 
 test.each([
   ['slides down from above', false, -1.6 * 40],
-  ['stands in its place when less motion is asked for', true, 0],
-])('a toast %s, and fades in either way', async (_how, reduce, firstOffset) => {
-  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduce);
-  await act(() => startReducedMotion());
+  ['stands in its place once animations are removed in the settings', true, 0],
+])('a toast %s, and fades in either way', (_how, reduce, firstOffset) => {
+  // The setting changes while the app runs; the next toast follows it.
+  act(() => animationScale.set(reduce));
   try {
     act(() => showTopToast());
     const toast = screen.getByTestId('top-toast');
@@ -79,7 +84,6 @@ test.each([
       transform: [{ translateY: 0 }],
     });
   } finally {
-    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(false);
-    await act(() => startReducedMotion());
+    act(() => animationScale.set(false));
   }
 });
