@@ -83,7 +83,7 @@ export async function startEnvironment(options: EnvironmentOptions): Promise<Ben
     if (exported.status !== 0) {
       throw new Error(`Web export failed:\n${exported.stdout}\n${exported.stderr}`);
     }
-    finishWebExport(buildDir, { apiBase });
+    await finishWebExport(buildDir, { apiBase });
     cpSync(join(root, 'bench', 'floor'), join(buildDir, FLOOR_PATH), { recursive: true });
     // A phone's page comes from a host that compresses it; loopback stays as it was measured.
     const gzip = options.profile !== null;

@@ -26,6 +26,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     trace: 'retain-on-failure',
+    // The exported build registers its offline worker; it would answer the page's requests
+    // past page.route and spend each test fetching the whole build. Its own tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

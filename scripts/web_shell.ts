@@ -1,10 +1,12 @@
 // Finishes an exported web build (`npx expo export --platform web`): what the page needs before
-// any of the app's script has run. Run after every export, with the same environment:
+// any of the app's script has run, and the offline shell's worker. Run after every export,
+// with the same environment:
 //   npx tsx scripts/web_shell.ts <output dir>
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contentPolicyMeta } from './content_policy';
+import { writeOfflineShell } from './offline_shell';
 
 export interface WebShellOptions {
   /** The API base the bundle was built with (`EXPO_PUBLIC_API_BASE`). */
@@ -40,7 +42,7 @@ function insertInHead(html: string, markup: string): string {
   return html.replace(anchor, (charset) => `${charset}\n    ${markup}`);
 }
 
-export function finishWebExport(outputDir: string, options: WebShellOptions): void {
+export async function finishWebExport(outputDir: string, options: WebShellOptions): Promise<void> {
   const indexPath = join(outputDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   html = inlineSplashLogo(html, outputDir);
@@ -50,6 +52,8 @@ export function finishWebExport(outputDir: string, options: WebShellOptions): vo
     `${contentPolicyMeta(options.apiBase)}\n    ${preconnectLinks(options.apiBase)}`,
   );
   writeFileSync(indexPath, html);
+  // Last: the worker's precache holds each file's revision as it now is.
+  await writeOfflineShell(outputDir);
 }
 
 if (require.main === module) {
@@ -60,5 +64,8 @@ if (require.main === module) {
   }
   // The address the bundle was built with: the same variable, and src/config.ts's default.
   const apiBase = process.env.EXPO_PUBLIC_API_BASE || 'http://127.0.0.1:8787/api';
-  finishWebExport(outputDir, { apiBase });
+  finishWebExport(outputDir, { apiBase }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

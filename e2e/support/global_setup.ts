@@ -33,5 +33,5 @@ export default async function globalSetup(): Promise<void> {
   if (exported.status !== 0) {
     throw new Error(`Web export failed:\n${exported.stdout}\n${exported.stderr}`);
   }
-  finishWebExport(BUILD_DIR, { apiBase });
+  await finishWebExport(BUILD_DIR, { apiBase });
 }

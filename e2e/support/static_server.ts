@@ -16,6 +16,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 // Text files may hold the build's stand-in addresses.
@@ -26,6 +27,8 @@ const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.i
 export interface ServeOptions {
   /** Answer compressible files gzipped to a client that accepts it, as a real host does. */
   gzip?: boolean;
+  /** Read each file afresh for every request: a build that changes while it is served. */
+  changing?: boolean;
 }
 
 /**
@@ -41,7 +44,7 @@ export async function serveBuild(
   const cache = new Map<string, Buffer>();
   const zipped = new Map<string, Buffer>();
   const body = (file: string): Buffer => {
-    let bytes = cache.get(file);
+    let bytes = options.changing ? undefined : cache.get(file);
     if (!bytes) {
       if (REWRITTEN.has(extname(file))) {
         let text = readFileSync(file, 'utf8');
@@ -68,7 +71,7 @@ export async function serveBuild(
     if (extname(file) === '.html') headers['Content-Security-Policy'] = FRAME_POLICY_HEADER;
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (options.gzip && accepts && COMPRESSED.has(extname(file))) {
-      let bytes = zipped.get(file);
+      let bytes = options.changing ? undefined : zipped.get(file);
       if (!bytes) {
         bytes = gzipSync(body(file));
         zipped.set(file, bytes);
