@@ -398,4 +398,44 @@ test.describe('the studio', () => {
     await expect(page.getByRole('dialog', { name: 'Pick a video for its music' })).toBeVisible();
     await check(page, 'the music video sheet');
   });
+
+  test('posting: the upload, its failure, the clip sent, then its card and dialogs on the own profile', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // The page's clock runs on by itself; the test moves it past the upload's silence at once.
+    await page.clock.install();
+    await openFeed(page);
+    await page.getByRole('button', { name: 'Create' }).click();
+    await logInFromGate(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick from gallery' }).click();
+    await (await chooser).setFiles(join(MEDIA, 'clips', '03.mp4'));
+    await page.getByLabel('Title').fill('Read aloud');
+
+    await setFault({ path: '/api/uploads', method: 'POST', stall: true, times: 1 });
+    await page.getByRole('button', { name: 'Post Video' }).click();
+    await expect(page.getByTestId('upload-status')).toHaveText('Uploading… 100%');
+    await check(page, 'an upload under way');
+    await page.clock.fastForward(31_000);
+    await expect(page.getByTestId('upload-error')).toBeVisible();
+    await check(page, 'a failed upload');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('Video submitted!')).toBeVisible({ timeout: 30_000 });
+    await check(page, 'the clip sent');
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const card = page.getByTestId('own-uploads').getByRole('button', { name: /^Read aloud, / });
+    await card.click();
+    await expect(page.getByText(/^Status: /)).toBeVisible();
+    await check(page, "an upload's status");
+    await page.getByRole('button', { name: 'Delete' }).click();
+    const question = page.getByRole('dialog', { name: 'Delete this video?' });
+    await expect(question).toBeVisible();
+    await check(page, 'deleting an upload');
+    // The worker's later tests find the uploads as they were.
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(card).toHaveCount(0);
+  });
 });

@@ -5,6 +5,8 @@ import { ACCENT } from '@/ui/theme';
 export interface ValueRingProps {
   /** 0 to 1: the share of the ring drawn in `color`, clockwise from the top. */
   value: number;
+  /** What is measured, for assistive technology (the value is read beside it). */
+  label: string;
   size?: number;
   strokeWidth?: number;
   color?: string;
@@ -20,6 +22,7 @@ const SEGMENTS = 90;
  */
 export function ValueRing({
   value,
+  label,
   size = 74,
   strokeWidth = 5,
   color = ACCENT,
@@ -35,6 +38,7 @@ export function ValueRing({
       testID={testID}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
       style={{ width: size, height: size }}
     >

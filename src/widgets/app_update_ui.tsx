@@ -165,6 +165,7 @@ function DownloadDialogBody({ state }: { state: _DownloadDialogState }) {
         indeterminate={progress === 0}
         progress={progress}
         color={ACCENT}
+        accessibilityLabel="Download progress"
         testID="download-progress"
       />
       <Text style={[styles.body, styles.progressText]}>

@@ -34,7 +34,11 @@ export function _Uploading({ state }: StateProps) {
     <View style={styles.centred}>
       <View style={styles.ring}>
         {showsShare ? (
-          <ValueRing value={state.uploadProgress} testID="upload-progress" />
+          <ValueRing
+            value={state.uploadProgress}
+            label="Upload progress"
+            testID="upload-progress"
+          />
         ) : (
           <ProgressRing size={74} strokeWidth={5} testID="upload-spinner" />
         )}
