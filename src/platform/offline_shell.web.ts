@@ -3,7 +3,9 @@
 
 const WORKER_URL = '/sw.js';
 // Its first install fetches the whole build, which must not hold up the first clip: it waits
-// for a video to play, or this long when none does (a failed feed, another screen).
+// until a video has played a while, or this long when none plays (a failed feed, another
+// screen).
+const AFTER_PLAYING_MS = 3_000;
 const LATEST_START_MS = 10_000;
 const IDLE_TIMEOUT_MS = 2_000;
 
@@ -14,7 +16,6 @@ export function registerOfflineShell(): void {
     navigator.serviceWorker.register(WORKER_URL).catch(() => {});
   };
   const start = () => {
-    document.removeEventListener('playing', start, true);
     clearTimeout(latest);
     if (typeof requestIdleCallback === 'function') {
       requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
@@ -22,7 +23,15 @@ export function registerOfflineShell(): void {
       setTimeout(register, 0);
     }
   };
+  const played = () => {
+    document.removeEventListener('playing', played, true);
+    clearTimeout(latest);
+    latest = setTimeout(start, AFTER_PLAYING_MS);
+  };
   // Media events do not bubble: caught on their way down.
-  document.addEventListener('playing', start, true);
-  const latest = setTimeout(start, LATEST_START_MS);
+  document.addEventListener('playing', played, true);
+  let latest = setTimeout(() => {
+    document.removeEventListener('playing', played, true);
+    start();
+  }, LATEST_START_MS);
 }
