@@ -39,6 +39,19 @@ export interface AppDialogProps {
 }
 
 const FADE_MS = 220;
+
+// On the web the fade is the browser's own: a fade run in JS there stopped drawing when the
+// opener's screen redrew mid-fade, and the dialog stayed faint.
+const FADE_IN_CSS =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        fade: {
+          animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+          animationDuration: `${FADE_MS}ms`,
+          animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        } as ViewStyle,
+      }).fade
+    : null;
 /** A dialog's title is cut after this many lines: a long one would push the actions away. */
 export const DIALOG_TITLE_LINES = 2;
 /** Titles longer than this may not fit those lines (a conservative count for a phone). */
@@ -91,9 +104,10 @@ function DialogFrame({
   const insets = useSafeAreaInsets();
   const { top, bottom } = insets;
   const window = useWindowDimensions();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(FADE_IN_CSS ? 1 : 0));
 
   useEffect(() => {
+    if (FADE_IN_CSS) return undefined;
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: FADE_MS,
@@ -115,7 +129,7 @@ function DialogFrame({
 
   return (
     <ModalLayer onEscape={dismissable ? onDismiss : undefined} testID={testID}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, FADE_IN_CSS, { opacity }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismissable ? onDismiss : undefined}
@@ -129,7 +143,7 @@ function DialogFrame({
       >
         <Surface
           container
-          style={[styles.panel, { opacity }, dialogPlaceOf(window, insets)]}
+          style={[styles.panel, FADE_IN_CSS, { opacity }, dialogPlaceOf(window, insets)]}
           {...modalPanelA11y(label)}
         >
           {_spaced(children)}
