@@ -61,15 +61,21 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<MemorySnaps
   return { ...inPage, objects: objectBytes, detachedNodes, videosAlive };
 }
 
-/** One swipe, done once the pager rests on `index` alone (broken videos count as pages). */
+/**
+ * One swipe, done once the pager rests on `index` as its current page and the page it left is
+ * gone (broken videos count as pages; the page built ahead of it may stand beside it).
+ */
 async function step(page: Page, key: 'ArrowDown' | 'ArrowUp', index: number): Promise<void> {
   await page.keyboard.press(key);
   await page.waitForFunction(
-    (wanted) => {
-      const pages = document.querySelectorAll('[data-testid^="pager-page-"]');
-      return pages.length === 1 && pages[0].getAttribute('data-testid') === wanted;
+    ({ wanted, left }) => {
+      const pager = document.querySelector('[data-testid="home-feed-pager"]');
+      const current = document.querySelector(`[data-testid="pager-page-${wanted}"]`);
+      if (!pager || !current || current.parentElement?.hasAttribute('inert')) return false;
+      if (Math.abs(pager.scrollTop - wanted * pager.clientHeight) >= 1) return false;
+      return document.querySelector(`[data-testid="pager-page-${left}"]`) === null;
     },
-    `pager-page-${index}`,
+    { wanted: index, left: key === 'ArrowDown' ? index - 1 : index + 1 },
     { timeout: SWIPE_TIMEOUT_MS, polling: 50 },
   );
   await page.waitForTimeout(SWIPE_SETTLE_MS);
