@@ -45,8 +45,9 @@ import { PAGE_WAIT_MS, type VerticalPagerProps } from '@/ui/vertical_pager_props
 
 // How far a finger must pull past the last page for the pull to count as asking for more.
 const PAST_END_PX = 40;
-// The longest the pages left behind wait for an idle moment once the pages rest.
-const PRUNE_WAIT_MS = 500;
+// The longest the pages left behind wait for an idle moment once the pages rest (after a
+// swipe the browser gives none for a while): gone before a quick next swipe.
+const PRUNE_WAIT_MS = 300;
 
 interface _Step {
   from: number;

@@ -1,8 +1,12 @@
 import { networkState } from '@/platform/network_state';
 import { whenIdle } from '@/ui/idle';
 
-/** The longest the page ahead waits for an idle moment once the current card plays. */
-export const AHEAD_IDLE_WAIT_MS = 1_000;
+/**
+ * The longest the page ahead waits for an idle moment once the current card plays. Short: the
+ * browser gives none for a second or two after a touch or a scroll, so after a swipe this is
+ * the wait, and the page must be ready before a quick next swipe.
+ */
+export const AHEAD_IDLE_WAIT_MS = 150;
 
 /**
  * Which page a feed builds ahead of the current one (the pager's `ahead`), so its card's clip

@@ -37,8 +37,11 @@ export const FLASH_MS = 700;
 export const STREAM_URL_WAIT_MS = 10_000;
 /** A second tap within this time is a double tap; a single tap waits it out. */
 export const DOUBLE_TAP_MS = 300;
-/** The longest a card that came in playing waits for a quiet moment to redraw once current. */
-const REDRAW_WAIT_MS = 1_000;
+/**
+ * The longest a card that came in playing waits for a quiet moment to redraw once current;
+ * after a swipe the browser gives none for a while, and a later redraw would land on the next.
+ */
+const REDRAW_WAIT_MS = 100;
 
 /**
  * The state of one video page: its one player, when that player may run, the view
