@@ -204,9 +204,10 @@ export function VerticalPager({
 
   // `resting`: the scroll has ended (or was set outright), so a position within a device pixel
   // of a page is that page. While the browser still snaps, the page it leaves stays built:
-  // taken away a pixel early, the snap's last frames would count as rest.
+  // taken away a pixel early, the snap's last frames would count as rest. `at`: the offset,
+  // when the caller read it before changing styles (reading it after would force a layout).
   const settle = useCallback(
-    (resting: boolean) => {
+    (resting: boolean, at?: number) => {
       const element = scroller.current;
       const size = pageSize();
       const state = live.current;
@@ -215,9 +216,8 @@ export function VerticalPager({
       if (!element || size <= 0 || state.step) return;
       // Exact only while a finger or the snap after it moves the pages.
       const inMotion = !resting && (state.touching || state.snapping);
-      const position = inMotion
-        ? element.scrollTop / size
-        : restingPosition(element.scrollTop, size);
+      const top = at ?? element.scrollTop;
+      const position = inMotion ? top / size : restingPosition(top, size);
       if (!inMotion && !state.touching && Number.isInteger(position)) {
         rest(position);
         return;
@@ -387,10 +387,12 @@ export function VerticalPager({
       // From the last page there is nowhere to go; a pull that far asks for more.
       if (state.pullFrom !== null && state.pullFrom - y > PAST_END_PX) state.pulledPastEnd = true;
     };
-    const release = (velocity: number) => {
+    // Answers the offset it read, before the snap points changed.
+    const release = (velocity: number): number | undefined => {
       const size = state.size;
-      if (size <= 0) return;
-      const next = snapTarget(state.anchor, element.scrollTop / size, velocity, state.count);
+      if (size <= 0) return undefined;
+      const top = element.scrollTop;
+      const next = snapTarget(state.anchor, top / size, velocity, state.count);
       state.target = next;
       state.release = next;
       // The browser's snap after a fling reaches the next page only from a long flick, and
@@ -398,7 +400,8 @@ export function VerticalPager({
       // point, its snap goes there (a scroll of our own would be overridden by its fling).
       snapTo(next, next);
       // Let go where it rests already (a tap): no scroll is coming to end.
-      if (Math.abs(element.scrollTop - next * size) < 1) onScrollEnd();
+      if (Math.abs(top - next * size) < 1) onScrollEnd();
+      return top;
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
@@ -410,9 +413,9 @@ export function VerticalPager({
         onPastEndRef.current?.();
       }
       const cancelled = event.type === 'touchcancel';
-      release(cancelled ? 0 : releaseVelocity(state.samples, event.timeStamp));
+      const top = release(cancelled ? 0 : releaseVelocity(state.samples, event.timeStamp));
       state.samples = [];
-      onScroll();
+      settle(false, top);
     };
     // A new size (rotation, a resized window) keeps the page, not the pixel offset.
     const resized = new ResizeObserver(() => {
@@ -444,7 +447,7 @@ export function VerticalPager({
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', onTouchEnd);
     };
-  }, [endStep, onScroll, onScrollEnd, snapTo]);
+  }, [endStep, onScroll, onScrollEnd, settle, snapTo]);
 
   // Before the browser paints: a list that shrank below the page leaves it on its last page.
   useLayoutEffect(() => {
