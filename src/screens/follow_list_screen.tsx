@@ -17,6 +17,7 @@ import { _FollowListScreenState, type FollowListKind } from '@/screens/follow_li
 import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
+import { FixedCell } from '@/ui/fixed_cell';
 import { FailedView, LoadingView } from '@/ui/status_views';
 import { ProgressRing } from '@/ui/progress_ring';
 import type { RootStackParamList } from '@/ui/routes';
@@ -159,6 +160,7 @@ function FollowListBody({
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
+      CellRendererComponent={FixedCell}
       // Every redraw of the screen goes to the rows, which skip what did not change.
       extraData={state.getSnapshot()}
       // Rows are drawn about a screen ahead of the visible ones, and the next page is asked
@@ -220,11 +222,13 @@ const UserRow = memo(function UserRow({
           decorative
         />
         <View style={styles.rowText}>
-          <View style={styles.titleLine}>
-            <Text style={styles.rowTitle} numberOfLines={1}>
-              {user.name}
-            </Text>
-            {badge ? (
+          {/* A line of its own only around a badge: most rows have none, and fewer boxes
+              make a row cheaper to draw while a long list scrolls. */}
+          {badge ? (
+            <View style={styles.titleLine}>
+              <Text style={styles.rowTitle} numberOfLines={1}>
+                {user.name}
+              </Text>
               <AppIcon
                 name="verified"
                 size={15}
@@ -232,8 +236,12 @@ const UserRow = memo(function UserRow({
                 style={styles.badge}
                 accessibilityLabel="Verified"
               />
-            ) : null}
-          </View>
+            </View>
+          ) : (
+            <Text style={styles.rowTitle} numberOfLines={1}>
+              {user.name}
+            </Text>
+          )}
           <Text style={styles.rowSubtitle} numberOfLines={1}>{`@${user.username}`}</Text>
         </View>
         {own ? <AppIcon name="chevron-right" size={24} color={CHEVRON_GREY} /> : null}

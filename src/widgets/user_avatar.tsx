@@ -58,14 +58,13 @@ export function UserAvatar({
     >
       {hasImage ? (
         failedUrl === imageUrl ? null : (
-          <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-image` : undefined}>
-            <NetworkImage
-              source={{ uri: imageUrl }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              onError={() => setFailedUrl(imageUrl)}
-            />
-          </View>
+          <NetworkImage
+            source={{ uri: imageUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            testID={testID ? `${testID}-image` : undefined}
+            onError={() => setFailedUrl(imageUrl)}
+          />
         )
       ) : (
         <Text style={[styles.letter, { fontSize: letterSize }]}>{avatarInitial(name)}</Text>
