@@ -155,8 +155,6 @@ export abstract class StudioEditorState extends StudioCameraState {
   }
 
   _setCategoryMenuOpen(open: boolean): void {
-    // A key's release on the button presses it again; a redraw then would stop the opening menu.
-    if (open === this.categoryMenuOpen) return;
     this._setState(() => (this.categoryMenuOpen = open));
   }
 
