@@ -32,7 +32,7 @@ import { ProgressRing } from '@/ui/progress_ring';
 import { lazyScreen } from '@/ui/lazy_screen';
 // Before any list is drawn: how the web schedules their rows.
 import '@/ui/list_scheduling';
-import { preloadModalLayer } from '@/ui/modal_layer';
+import { ModalBackground, preloadModalLayer } from '@/ui/modal_layer';
 import { paperSettings } from '@/ui/paper_icons';
 import {
   type MainTabPath,
@@ -267,7 +267,9 @@ export function VidnestApp() {
           <StatusBar style="dark" />
           {/* The gate stands before every screen, so an address opened on the web waits
               for the splash and the maintenance check like the main area does. */}
-          <MaintenanceGate child={<_RootStack />} />
+          <ModalBackground>
+            <MaintenanceGate child={<_RootStack />} />
+          </ModalBackground>
           <DialogHost />
           <SnackBarHost />
           <TopToastHost />

@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 
 export interface ModalLayerProps {
   /**
-   * Escape on the web, the screen reader's escape gesture on Android: where a back action
-   * would close the sheet or dialog. Without it the key is used up and nothing closes.
+   * Escape on the web: where a back action would close the sheet or dialog. Without it the
+   * key is used up and nothing closes. (On Android, back is the sheet's and dialog's own.)
    */
   onEscape?: () => void;
   /**

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 
 import type { ModalLayerProps } from '@/ui/modal_layer.shared';
 
@@ -21,4 +21,9 @@ export function ModalLayer(props: ModalLayerProps) {
       <_Layer {...props} />
     </Suspense>
   );
+}
+
+/** On the web the layer itself makes the page behind inert; nothing to wrap. */
+export function ModalBackground({ children }: { children: ReactNode }) {
+  return <>{children}</>;
 }
