@@ -9,12 +9,32 @@ function startApp(): void {
   registerRootComponent(VidnestApp);
 }
 
+// The rest of the app on the web, a task at a time, the heaviest libraries first. Evaluated in
+// one task (about a second at a phone's speed) it held every answer of the start's requests
+// until its end, and the feed's first page, asked for once the session has answered, with them.
+// Each answer is read a step later (a session takes several), so the steps are many and short.
+const WEB_STEPS: (() => void)[] = [
+  () => require('react-native'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('expo'),
+  () => require('react-native-paper'),
+  startApp,
+];
+
+function runSteps(steps: readonly (() => void)[]): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  step();
+  if (rest.length > 0) setTimeout(() => runSteps(rest), 0);
+}
+
 if (process.env.EXPO_OS === 'web') {
   // The page already shows its splash. The start's requests go out first, from modules that
-  // need no UI toolkit; the rest of the app is evaluated a task later, once they are on their
-  // way.
+  // need no UI toolkit; the rest of the app is evaluated from the next task on, once they are
+  // on their way.
   (require('@/app_start') as typeof import('@/app_start')).AppStart.begin();
-  setTimeout(startApp, 0);
+  setTimeout(() => runSteps(WEB_STEPS), 0);
 } else {
   startApp();
 }
