@@ -4,11 +4,15 @@
 // and pause control answers Space.
 
 import type { Locator, Page } from '@playwright/test';
+import { join } from 'node:path';
 
 import { button } from '../support/actions';
 import { appUrl, SEEDED_APP_VERSION, setAppVersion } from '../support/admin';
 import { expectPlaying, openFeed, videoOn } from '../support/feed';
 import { expect, test } from '../support/fixtures';
+import { logInFromGate } from '../support/studio';
+
+const MEDIA = join(__dirname, '..', '..', 'devserver', 'media');
 
 /** Whether the focused element lies inside `container`. */
 async function holdsFocus(container: Locator): Promise<boolean> {
@@ -30,7 +34,8 @@ async function focusedName(page: Page): Promise<string> {
 
 /**
  * Tabs forward and back through `dialog` more times than it has controls: every stop is
- * inside it, and more than one control is reached.
+ * inside it (neither the page behind nor the backdrop beside the panel is one), and more
+ * than one control is reached.
  */
 async function expectTabKeptInside(page: Page, dialog: Locator): Promise<void> {
   const seen = new Set<string>();
@@ -202,4 +207,48 @@ test('the feed from the keyboard: Tab goes top bar, the card, its rail, the tabs
   await page.keyboard.press('Space');
   await expectPlaying(page, 0);
   await expect(control).toBeFocused();
+});
+
+test.describe('the studio', () => {
+  test("the editor's category menu and music sheet: the focus goes in, Escape closes, the opener has it back", async ({
+    page,
+  }) => {
+    // No camera here; the gallery's clip opens the editor all the same.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.goto(`${appUrl()}/studio`);
+    await logInFromGate(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick from gallery' }).click();
+    await (await chooser).setFiles(join(MEDIA, 'clips', '03.mp4'));
+    await expect(page.getByText('New Video')).toBeVisible();
+
+    const category = page.getByRole('button', { name: /^Category: / });
+    await category.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu', { name: 'Category' });
+    await expect(menu).toBeVisible();
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(category).toBeFocused();
+    // And again: the menu opens as often as it is asked for.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(category).toBeFocused();
+
+    const music = page.getByRole('button', { name: 'Add music' }).last();
+    await music.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Add music' });
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => holdsFocus(sheet)).toBe(true);
+    await expectTabKeptInside(page, sheet);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(music).toBeFocused();
+  });
 });

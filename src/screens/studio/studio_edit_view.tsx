@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Menu } from 'react-native-paper';
 
@@ -193,26 +194,32 @@ function _Field({
 }
 
 function CategoryMenu({ state }: StateProps) {
+  // Paper's menu, mounted closed, hands the focus to its anchor once its closing animation
+  // ends, wherever the focus was; so it is mounted at its first opening.
+  const [mounted, setMounted] = useState(state.categoryMenuOpen);
+  if (state.categoryMenuOpen && !mounted) setMounted(true);
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      // The choice shown is part of the name, as it reads.
+      accessibilityLabel={`Category: ${state.category ? state.category.name : 'Choose category'}`}
+      aria-haspopup="menu"
+      aria-expanded={state.categoryMenuOpen}
+      onPress={() => state._setCategoryMenuOpen(true)}
+      style={styles.dropdown}
+    >
+      <Text style={state.category ? styles.dropdownText : styles.dropdownHint}>
+        {state.category ? state.category.name : 'Choose category'}
+      </Text>
+      <AppIcon name="arrow-drop-down" size={24} color={WHITE} />
+    </Pressable>
+  );
+  if (!mounted) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu
       visible={state.categoryMenuOpen}
       onDismiss={() => state._setCategoryMenuOpen(false)}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          // The choice shown is part of the name, as it reads.
-          accessibilityLabel={`Category: ${state.category ? state.category.name : 'Choose category'}`}
-          aria-haspopup="menu"
-          aria-expanded={state.categoryMenuOpen}
-          onPress={() => state._setCategoryMenuOpen(true)}
-          style={styles.dropdown}
-        >
-          <Text style={state.category ? styles.dropdownText : styles.dropdownHint}>
-            {state.category ? state.category.name : 'Choose category'}
-          </Text>
-          <AppIcon name="arrow-drop-down" size={24} color={WHITE} />
-        </Pressable>
-      }
+      anchor={anchor}
     >
       {/* Paper gives the items their role but not the list around them. */}
       <View role="menu" aria-label="Category">
