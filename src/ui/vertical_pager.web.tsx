@@ -108,6 +108,9 @@ export function VerticalPager({
     // Kept from the resize observer: reading the height in a scroll handler would force a
     // layout on every frame of a snap.
     size: 0,
+    // The page a scroll made most of the screen, told to the host from a task of its own.
+    showingTask: null as ReturnType<typeof setTimeout> | null,
+    showingNext: 0,
   });
   const onPageChangedRef = useRef(onPageChanged);
   const onPageComingRef = useRef(onPageComing);
@@ -122,6 +125,8 @@ export function VerticalPager({
 
   const showing = useCallback((index: number) => {
     const state = live.current;
+    if (state.showingTask !== null) clearTimeout(state.showingTask);
+    state.showingTask = null;
     const previous = state.showing;
     if (index === previous) return;
     state.showing = index;
@@ -224,7 +229,19 @@ export function VerticalPager({
       }
       // Nothing is redrawn for the move but a page it uncovers.
       build(movingPages(state.built, visibleRange(position, state.count)), 'soon');
-      showing(pageAtPosition(position, state.showing, state.count));
+      // Scroll events run within the browser's drawing of a frame: starting one picture and
+      // stopping the other (and what their players redraw) waits for a task after it.
+      const page = pageAtPosition(position, state.showing, state.count);
+      if (page === state.showing) {
+        if (state.showingTask !== null) clearTimeout(state.showingTask);
+        state.showingTask = null;
+      } else {
+        state.showingNext = page;
+        state.showingTask ??= setTimeout(() => {
+          state.showingTask = null;
+          if (scroller.current) showing(state.showingNext);
+        }, 0);
+      }
     },
     [build, rest, showing],
   );
@@ -438,6 +455,8 @@ export function VerticalPager({
       state.pendingBuild = null;
       state.cancelPrune?.();
       state.cancelPrune = null;
+      if (state.showingTask !== null) clearTimeout(state.showingTask);
+      state.showingTask = null;
       endStep();
       resized.disconnect();
       element.removeEventListener('scroll', onScroll);
