@@ -12,7 +12,17 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -503,26 +513,45 @@ interface SwipoNavBarProps {
 
 const NAV_DIMMED = 'rgba(255, 255, 255, 0.54)';
 
+interface MainTabProps {
+  index: number;
+  selected: boolean;
+  onTap: (index: number) => void;
+  style: StyleProp<ViewStyle>;
+  iconSize: number;
+  labelStyle: StyleProp<TextStyle>;
+  /** The label's weight when selected, and when not. */
+  weights: [TextStyle['fontWeight'], TextStyle['fontWeight']];
+}
+
+/** One main tab, its icon over its label, for the bottom bar and the side bar alike. */
+function _MainTab({ index, selected, onTap, style, iconSize, labelStyle, weights }: MainTabProps) {
+  const { label, icon } = _TABS[index];
+  const color = selected ? WHITE : NAV_DIMMED;
+  return (
+    <Pressable style={style} onPress={() => onTap(index)} {...tabA11y(selected)}>
+      <AppIcon name={icon} size={iconSize} color={color} />
+      <Text style={[labelStyle, { color, fontWeight: selected ? weights[0] : weights[1] }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The dark bottom bar: four tabs with the create button in the middle. */
 function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarProps) {
-  const _item = (index: number) => {
-    const { label, icon } = _TABS[index];
-    const selected = index === currentIndex;
-    const color = selected ? WHITE : NAV_DIMMED;
-    return (
-      <Pressable
-        key={label}
-        style={styles.navSlot}
-        onPress={() => onTap(index)}
-        {...tabA11y(selected)}
-      >
-        <AppIcon name={icon} size={24} color={color} />
-        <Text style={[styles.navLabel, { color, fontWeight: selected ? '600' : 'normal' }]}>
-          {label}
-        </Text>
-      </Pressable>
-    );
-  };
+  const _item = (index: number) => (
+    <_MainTab
+      key={index}
+      index={index}
+      selected={index === currentIndex}
+      onTap={onTap}
+      style={styles.navSlot}
+      iconSize={24}
+      labelStyle={styles.navLabel}
+      weights={['600', 'normal']}
+    />
+  );
 
   return (
     // Clear of the system's bottom inset only: the pages above handle the top themselves.
@@ -561,24 +590,18 @@ function _SwipoNavBar({ currentIndex, onTap, onCreate, onHeight }: SwipoNavBarPr
 
 /** A wide window's main tabs: a dark bar down the left, each tab its icon and its label. */
 function _SideBar({ currentIndex, onTap, onCreate }: Omit<SwipoNavBarProps, 'onHeight'>) {
-  const _item = (index: number) => {
-    const { label, icon } = _TABS[index];
-    const selected = index === currentIndex;
-    const color = selected ? WHITE : NAV_DIMMED;
-    return (
-      <Pressable
-        key={label}
-        style={styles.sideItem}
-        onPress={() => onTap(index)}
-        {...tabA11y(selected)}
-      >
-        <AppIcon name={icon} size={26} color={color} />
-        <Text style={[styles.sideLabel, { color, fontWeight: selected ? '700' : '500' }]}>
-          {label}
-        </Text>
-      </Pressable>
-    );
-  };
+  const _item = (index: number) => (
+    <_MainTab
+      key={index}
+      index={index}
+      selected={index === currentIndex}
+      onTap={onTap}
+      style={styles.sideItem}
+      iconSize={26}
+      labelStyle={styles.sideLabel}
+      weights={['700', '500']}
+    />
+  );
   return (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.sideBar} testID="side-bar">
       <View style={styles.sideBrand}>

@@ -1,16 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import type { ProgressRingProps } from '@/ui/progress_ring.shared';
 import { ACCENT } from '@/ui/theme';
 
-export interface ProgressRingProps {
-  size?: number;
-  strokeWidth?: number;
-  color?: string;
-  /** What is under way, for assistive technology. */
-  accessibilityLabel?: string;
-  testID?: string;
-}
+export type { ProgressRingProps } from '@/ui/progress_ring.shared';
 
 /** A small spinning ring: an indeterminate progress indicator of an exact size and stroke. */
 export function ProgressRing({

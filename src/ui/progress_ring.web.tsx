@@ -1,17 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type { ProgressRingProps } from '@/ui/progress_ring.shared';
 import { ACCENT } from '@/ui/theme';
 import { pageSplash } from '@/ui/page_splash';
 
-export interface ProgressRingProps {
-  size?: number;
-  strokeWidth?: number;
-  color?: string;
-  /** What is under way, for assistive technology. */
-  accessibilityLabel?: string;
-  testID?: string;
-}
+export type { ProgressRingProps } from '@/ui/progress_ring.shared';
 
 const TURN_MS = 900;
 
