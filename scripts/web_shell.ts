@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { hintEntryScripts } from './compile_hint';
 import { contentPolicyMeta } from './content_policy';
 import { writeOfflineShell } from './offline_shell';
 
@@ -52,6 +53,7 @@ export async function finishWebExport(outputDir: string, options: WebShellOption
     `${contentPolicyMeta(options.apiBase)}\n    ${preconnectLinks(options.apiBase)}`,
   );
   writeFileSync(indexPath, html);
+  hintEntryScripts(html, outputDir);
   // Last: the worker's precache holds each file's revision as it now is.
   await writeOfflineShell(outputDir);
 }
