@@ -7,8 +7,8 @@
 // step one page, decided at the input.
 //
 // While a finger or a snap moves the pages nothing is redrawn but a page the move uncovers:
-// the page at rest is reported once the pages rest there, and the pages left behind go in an
-// idle moment after. The picture moves on the compositor alone.
+// the page at rest is reported from a task after the frame in which the pages came to rest
+// there, and the pages left behind go in an idle moment after. The picture moves on the compositor alone.
 
 import {
   type ReactNode,
@@ -111,6 +111,9 @@ export function VerticalPager({
     // The page a scroll made most of the screen, told to the host from a task of its own.
     showingTask: null as ReturnType<typeof setTimeout> | null,
     showingNext: 0,
+    // The page the pages came to rest on, reported from a task of its own.
+    reportTask: null as ReturnType<typeof setTimeout> | null,
+    reportNext: 0,
   });
   const onPageChangedRef = useRef(onPageChanged);
   const onPageComingRef = useRef(onPageComing);
@@ -144,13 +147,45 @@ export function VerticalPager({
     else setBuilt(pages);
   }, []);
 
-  const report = useCallback((index: number) => {
+  const tell = useCallback((index: number) => {
     const state = live.current;
     if (index === state.reported) return;
     state.reported = index;
     setCurrent(index);
     onPageChangedRef.current?.(index);
   }, []);
+
+  // A page the pages came to rest on is reported before any page after it, however short
+  // the rest.
+  const flushReport = useCallback(() => {
+    const state = live.current;
+    if (state.reportTask === null) return;
+    clearTimeout(state.reportTask);
+    state.reportTask = null;
+    tell(state.reportNext);
+  }, [tell]);
+
+  const report = useCallback(
+    (index: number) => {
+      flushReport();
+      tell(index);
+    },
+    [flushReport, tell],
+  );
+
+  // The pages come to rest within the browser's drawing of a frame (a scroll's end, a step's
+  // last frame): the page change, a redraw of the host, waits for a task after it, so the
+  // frame that ends the move is not held up by it.
+  const reportAfterFrame = useCallback(
+    (index: number) => {
+      const state = live.current;
+      if (state.reportNext !== index) flushReport();
+      if (state.reportTask === null && index === state.reported) return;
+      state.reportNext = index;
+      state.reportTask ??= setTimeout(flushReport, 0);
+    },
+    [flushReport],
+  );
 
   const pageSize = () => live.current.size;
   const moving = () => {
@@ -201,10 +236,10 @@ export function VerticalPager({
       state.target = page;
       snapTo(page - 1, page + 1);
       showing(page);
-      report(page);
+      reportAfterFrame(page);
       prune();
     },
-    [prune, report, showing, snapTo],
+    [prune, reportAfterFrame, showing, snapTo],
   );
 
   // `resting`: the scroll has ended (or was set outright), so a position within a device pixel
@@ -457,6 +492,8 @@ export function VerticalPager({
       state.cancelPrune = null;
       if (state.showingTask !== null) clearTimeout(state.showingTask);
       state.showingTask = null;
+      if (state.reportTask !== null) clearTimeout(state.reportTask);
+      state.reportTask = null;
       endStep();
       resized.disconnect();
       element.removeEventListener('scroll', onScroll);
