@@ -22,10 +22,20 @@ const PAPER_ICON_MODULES = new Set([
 const ELEMENT_LAYOUT = path.join(__dirname, 'src', 'ui', 'element_layout.web.ts');
 const RN_WEB_DIR = `${path.sep}react-native-web${path.sep}`;
 
+// On the web the app's imports of react-native-paper get only the parts it uses.
+const PAPER_PARTS = path.join(__dirname, 'src', 'ui', 'paper_parts.web.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-paper' &&
+    !context.originModulePath.includes(PAPER_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_PARTS };
   }
   if (
     platform === 'web' &&
