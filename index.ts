@@ -6,7 +6,14 @@ function startApp(): void {
   require('@/services/push_background');
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { VidnestApp } = require('@/main') as typeof import('@/main');
-  registerRootComponent(VidnestApp);
+  if (process.env.EXPO_OS !== 'web') {
+    registerRootComponent(VidnestApp);
+    return;
+  }
+  // The first drawing as a transition: React renders it in slices, so the start's answers are
+  // read, and the first clip's load begins, while it is drawn rather than after.
+  const { startTransition } = require('react') as typeof import('react');
+  startTransition(() => registerRootComponent(VidnestApp));
 }
 
 // The rest of the app on the web, a task at a time, the heaviest libraries first. Evaluated in
