@@ -30,20 +30,17 @@ installCss(
   `.fr-row{display:flex;flex-direction:row;align-items:center;height:100%;box-sizing:border-box;padding-right:16px}
 .fr-row button{margin:0;border:0;background:transparent;font:inherit;color:inherit;text-align:start;cursor:pointer;touch-action:manipulation}
 .fr-open{flex:1 1 0%;min-width:0;align-self:stretch;display:flex;flex-direction:row;align-items:center;gap:14px;padding:0 14px 0 16px}
-.fr-avatar{flex-shrink:0;width:48px;height:48px;border-radius:24px;background:${AVATAR_GROUND};overflow:hidden;display:flex;align-items:center;justify-content:center}
+.fr-avatar{flex-shrink:0;width:48px;height:48px;border-radius:24px;background:${AVATAR_GROUND};overflow:hidden;text-align:center;font:700 19px/48px ${SYSTEM_FONT};color:${GREY_TEXT}}
 .fr-avatar img{display:block;width:100%;height:100%;object-fit:cover;pointer-events:none;user-select:none}
-.fr-letter{font:700 19px ${SYSTEM_FONT};color:${GREY_TEXT}}
-.fr-texts{flex:1 1 0%;min-width:0;display:flex;flex-direction:column}
+.fr-texts{flex:1 1 0%;min-width:0}
 .fr-line{display:flex;flex-direction:row;align-items:center;min-width:0}
 .fr-name,.fr-handle{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:100%}
 .fr-name{flex-shrink:1;font:600 15px ${SYSTEM_FONT};color:${NEAR_BLACK}}
 .fr-handle{margin-top:2px;font:13px ${SYSTEM_FONT};color:${GREY_TEXT}}
-.fr-target{flex-shrink:0;min-height:44px;display:flex;flex-direction:column;justify-content:center;padding:0}
-.fr-pill{box-sizing:border-box;height:34px;min-width:84px;border-radius:8px;display:flex;align-items:center;justify-content:center}
+.fr-target{flex-shrink:0;box-sizing:border-box;height:44px;padding:5px 0}
+.fr-pill{box-sizing:border-box;height:34px;min-width:84px;border-radius:8px;display:flex;align-items:center;justify-content:center;font:600 13px ${SYSTEM_FONT};color:${WHITE}}
 .fr-follow{background:${ACCENT_TEXT};padding:0 16px}
-.fr-following{border:1px solid ${FOLLOWING_BORDER};padding:0 14px}
-.fr-label{font:600 13px ${SYSTEM_FONT};color:${WHITE}}
-.fr-following .fr-label{color:${NEAR_BLACK}}`,
+.fr-following{border:1px solid ${FOLLOWING_BORDER};padding:0 14px;color:${NEAR_BLACK}}`,
 );
 
 /** The rows of a loaded list: plain rows in a list that mounts only those near the view. */
@@ -136,10 +133,10 @@ const UserRow = memo(function UserRow({
           <div className={following ? 'fr-pill fr-following' : 'fr-pill fr-follow'}>
             {busy ? (
               <ProgressRing size={14} strokeWidth={2} color={following ? GREY_TEXT : WHITE} />
+            ) : following ? (
+              'Following'
             ) : (
-              <div className="fr-label" dir="auto">
-                {following ? 'Following' : 'Follow'}
-              </div>
+              'Follow'
             )}
           </div>
         </button>
@@ -154,7 +151,7 @@ function RowAvatar({ url, name }: { url: string | undefined; name: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const hasImage = url !== undefined && url !== '';
   return (
-    <div className="fr-avatar" aria-hidden>
+    <div className="fr-avatar" dir="auto" aria-hidden>
       {hasImage ? (
         failedUrl === url ? null : (
           <img
@@ -166,9 +163,7 @@ function RowAvatar({ url, name }: { url: string | undefined; name: string }) {
           />
         )
       ) : (
-        <div className="fr-letter" dir="auto">
-          {avatarInitial(name)}
-        </div>
+        avatarInitial(name)
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -30,22 +30,36 @@ export function FollowListScreen({ navigation, route }: Props) {
     (user: AppUser) => navigation.push('Channel', { id: user.id }),
     [navigation],
   );
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarStyles.bar}>
-        <Appbar.BackAction
-          style={appBarStyles.action}
-          accessibilityLabel="Back"
-          color={NEAR_BLACK}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={state._title} titleStyle={appBarStyles.title} />
-      </Appbar.Header>
+      <FollowListBar title={state._title} onBack={goBack} />
       <FollowListBody state={state} onOpenUser={openUser} />
     </View>
   );
 }
+
+// Memoised: a page of rows coming in redraws the list, not the bar above it.
+const FollowListBar = memo(function FollowListBar({
+  title,
+  onBack,
+}: {
+  title: string;
+  onBack: () => void;
+}) {
+  return (
+    <Appbar.Header style={appBarStyles.bar}>
+      <Appbar.BackAction
+        style={appBarStyles.action}
+        accessibilityLabel="Back"
+        color={NEAR_BLACK}
+        onPress={onBack}
+      />
+      <Appbar.Content title={title} titleStyle={appBarStyles.title} />
+    </Appbar.Header>
+  );
+});
 
 function FollowListBody({
   state,

@@ -30,14 +30,14 @@ installCss(
   `.frl-scroll{flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;position:relative;transform:translateZ(0);-webkit-overflow-scrolling:touch}
 .frl-content{position:relative;width:100%}
 .frl-column{max-width:${PAGE_MAX_WIDTH}px;margin:0 auto}
-.frl-row{position:absolute;left:0;right:0;top:0;contain:layout style}`,
+.frl-row{position:absolute;left:0;right:0;top:0;contain:size layout style}`,
 );
 
 /**
  * A long list of rows of one height, drawn with plain elements: one scrolling element, the
  * rows placed by their index inside content of the whole list's height, and only the rows in
- * view and a block either side of them mounted. A scroll event only reads the offset; the
- * mounted rows change when the view crosses a block's edge.
+ * view and a margin either side of them mounted. A scroll event only reads the offset; the
+ * mounted rows change a few at a time, when the view crosses a step's edge.
  */
 export function FixedRowList({
   count,

@@ -5,30 +5,33 @@ export interface RowWindow {
 }
 
 /**
- * Rows are mounted and unmounted this many at a time, so the window moves only when the view
- * crosses a block's edge and a scroll between those edges changes nothing.
+ * Rows are mounted and unmounted this many at a time: the window moves only when the view
+ * crosses a step's edge. Each move costs a redraw of the list beside the rows it adds, so
+ * steps of a few rows cost more frames over budget than fewer steps of more.
  */
-export const ROW_BLOCK = 8;
+export const ROW_STEP = 8;
+/** Rows kept mounted beyond either edge of the view, so a fling finds its rows drawn. */
+export const ROW_MARGIN = 8;
 
 /**
  * The rows of a list of `count` rows, each `rowHeight` high, to mount with the view scrolled
- * to `offset` and `viewport` high: the blocks the view touches, and one block beyond each end
- * of them, so a fling finds its rows already drawn.
+ * to `offset` and `viewport` high: those in view and `margin` more on either side, the
+ * window's ends rounded outwards to whole steps.
  */
 export function rowWindowOf(
   offset: number,
   viewport: number,
   rowHeight: number,
   count: number,
-  block: number = ROW_BLOCK,
+  step: number = ROW_STEP,
+  margin: number = ROW_MARGIN,
 ): RowWindow {
-  const blockHeight = block * rowHeight;
   // A bounce past either end scrolls the view out of the content for a moment.
   const top = Math.min(Math.max(0, offset), Math.max(0, count * rowHeight - viewport));
-  const firstBlock = Math.floor(top / blockHeight) - 1;
-  const endBlock = Math.ceil((top + Math.max(0, viewport)) / blockHeight) + 1;
-  const first = Math.min(count, Math.max(0, firstBlock * block));
-  const end = Math.min(count, Math.max(first, endBlock * block));
+  const from = Math.floor(top / rowHeight) - margin;
+  const to = Math.ceil((top + Math.max(0, viewport)) / rowHeight) + margin;
+  const first = Math.min(count, Math.max(0, Math.floor(from / step) * step));
+  const end = Math.min(count, Math.max(first, Math.ceil(to / step) * step));
   return { first, end };
 }
 
