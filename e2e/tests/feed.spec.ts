@@ -135,7 +135,9 @@ test('with nothing loaded ahead, a key loads the next clip at once, in its pageâ
   expect((await videoCounts(page)).live).toBe(1);
 });
 
-test('a tap on the progress bar seeks to that point of the clip', async ({ page }) => {
+test('a tap on the progress bar seeks to that point of the clip, and the bar follows', async ({
+  page,
+}) => {
   await openFeed(page);
   await expectPlaying(page, 0);
   const bar = page.locator('[data-testid="pager-page-0"] [data-testid="video-card-progress"]');
@@ -149,6 +151,11 @@ test('a tap on the progress bar seeks to that point of the clip', async ({ page 
     }));
   expect(currentTime / duration).toBeGreaterThan(0.7);
   expect(currentTime / duration).toBeLessThan(0.85);
+  // The played part follows the clip there.
+  const played = page.locator('[data-testid="pager-page-0"] [data-testid="video-card-played"]');
+  await expect
+    .poll(async () => ((await played.boundingBox())?.width ?? 0) / box.width)
+    .toBeGreaterThan(0.7);
 });
 
 test('with data saving, one <video> at rest and never more than two during a drag', async ({

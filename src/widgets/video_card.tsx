@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,7 +24,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Category } from '@/models/category';
 import type { StatusVideo } from '@/models/video';
-import { type VideoPlayer, VideoSurface } from '@/platform/video';
+import { type VideoPlayer, VideoSurface, type VideoValue } from '@/platform/video';
 import { columnFrame, useFeedColumn } from '@/ui/feed_column';
 import { AppButton } from '@/ui/app_button';
 import { toggleA11y } from '@/ui/a11y';
@@ -335,18 +336,36 @@ export function fitBox(
   return { width, height: width / aspectRatio };
 }
 
-/** The played and buffered parts along the bottom edge; a tap or drag seeks. */
+/**
+ * The played and buffered parts along the bottom edge; a tap or drag seeks. On the web the
+ * parts follow the player's position reports (four a second) without a redraw: each would
+ * otherwise redraw the card while a finger or a snap moves it.
+ */
 function ProgressBar({ player }: { player: VideoPlayer }) {
-  const value = usePlayerValue(player, (p) => p.value);
+  const redraws = Platform.OS !== 'web';
+  const value = usePlayerValue(player, (p) => (redraws ? p.value : null));
   const bar = useRef<View>(null);
+  const buffered = useRef<View>(null);
+  const played = useRef<View>(null);
   const [measured, setMeasured] = useState(0);
-  const part = (seconds: number) =>
-    value.duration > 0 ? `${Math.min(100, Math.max(0, (seconds / value.duration) * 100))}%` : '0%';
+  useLayoutEffect(() => {
+    if (redraws) return undefined;
+    const draw = ({ buffered: loaded, position, duration }: VideoValue) => {
+      setWidth(buffered.current, part(loaded, duration));
+      setWidth(played.current, part(position, duration));
+    };
+    draw(player.value);
+    return player.addListener(draw);
+  }, [player, redraws]);
   const seek = (x: number) => {
     const width = Platform.OS === 'web' ? webWidth(bar.current) : measured;
-    if (width <= 0 || value.duration <= 0) return;
-    player.seekTo(Math.min(1, Math.max(0, x / width)) * value.duration);
+    const { duration } = player.value;
+    if (width <= 0 || duration <= 0) return;
+    player.seekTo(Math.min(1, Math.max(0, x / width)) * duration);
   };
+  // Drawn by React only where it redraws: a redraw must not undo what the listener drew.
+  const widthOf = (seconds: number) =>
+    value ? ({ width: part(seconds, value.duration) } as ViewStyle) : undefined;
   return (
     <View
       ref={bar}
@@ -362,18 +381,28 @@ function ProgressBar({ player }: { player: VideoPlayer }) {
     >
       <View style={[styles.progressTrack, styles.passThrough]}>
         <View
-          style={[
-            styles.progressPart,
-            styles.buffered,
-            { width: part(value.buffered) } as ViewStyle,
-          ]}
+          ref={buffered}
+          testID="video-card-buffered"
+          style={[styles.progressPart, styles.buffered, widthOf(value?.buffered ?? 0)]}
         />
         <View
-          style={[styles.progressPart, styles.played, { width: part(value.position) } as ViewStyle]}
+          ref={played}
+          testID="video-card-played"
+          style={[styles.progressPart, styles.played, widthOf(value?.position ?? 0)]}
         />
       </View>
     </View>
   );
+}
+
+function setWidth(view: View | null, width: string): void {
+  const element = view as unknown as HTMLElement | null;
+  if (element && element.style.width !== width) element.style.width = width;
+}
+
+/** How much of the clip `seconds` is, as a width. */
+function part(seconds: number, duration: number): string {
+  return duration > 0 ? `${Math.min(100, Math.max(0, (seconds / duration) * 100))}%` : '0%';
 }
 
 /**
