@@ -209,6 +209,34 @@ test('the feed from the keyboard: Tab goes top bar, the card, its rail, the tabs
   await expect(control).toBeFocused();
 });
 
+test('a follow list from the keyboard: Tab goes row, its button, the next row; a focused row scrolled away keeps the focus', async ({
+  page,
+}) => {
+  await page.goto(`${appUrl()}/channel/1/followers`);
+  const list = page.getByTestId('follow-list');
+  const opens = list.locator('[data-testid^="follow-open-"]');
+  const first = opens.first();
+  await expect(first).toBeVisible();
+  const firstId = (await first.getAttribute('data-testid'))!.replace('follow-open-', '');
+
+  await first.focus();
+  await page.keyboard.press('Tab');
+  await expect(list.getByTestId(`follow-button-${firstId}`)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(opens.nth(1)).toBeFocused();
+
+  // Scrolled on until the rows after it are no longer drawn, the focused row still is.
+  await first.focus();
+  const second = list.locator('[data-row-index="1"]');
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(second).toHaveCount(0, { timeout: 300 });
+  }).toPass({ intervals: [300], timeout: 15_000 });
+  await expect(list.getByTestId(`follow-open-${firstId}`)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/channel/${firstId}$`));
+});
+
 test.describe('the studio', () => {
   test("the editor's category menu and music sheet: the focus goes in, Escape closes, the opener has it back", async ({
     page,
