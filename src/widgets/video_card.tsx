@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -256,15 +257,20 @@ function PlayPauseSurface({
   player: VideoPlayer | null;
   onPress: () => void;
 }) {
-  const playing = usePlaying(player);
-  return (
-    <Pressable
-      testID="video-card-tap"
-      accessibilityRole="button"
-      accessibilityLabel={playing ? 'Pause' : 'Play'}
-      onPress={onPress}
-      style={StyleSheet.absoluteFill}
-    />
+  // Its name follows a moment later, in a redraw of its own: a page's picture starts and the
+  // other's stops while the pages move, and redrawing both controls then would add to that.
+  const playing = useDeferredValue(usePlaying(player));
+  return useMemo(
+    () => (
+      <Pressable
+        testID="video-card-tap"
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+    ),
+    [playing, onPress],
   );
 }
 
