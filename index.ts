@@ -39,9 +39,13 @@ function runSteps(steps: readonly (() => void)[]): void {
 if (process.env.EXPO_OS === 'web') {
   // The page already shows its splash. The start's requests go out first, from modules that
   // need no UI toolkit; the rest of the app is evaluated from the next task on, once they are
-  // on their way.
-  (require('@/app_start') as typeof import('@/app_start')).AppStart.begin();
-  setTimeout(() => runSteps(WEB_STEPS), 0);
+  // on their way. They go out from a task of their own, after the page's scripts have run: in
+  // Chromium the first fetch made while the page runs its deferred scripts held the main thread
+  // for about 0.2 s at a phone's speed, the same fetch a task later under 10 ms.
+  setTimeout(() => {
+    (require('@/app_start') as typeof import('@/app_start')).AppStart.begin();
+    setTimeout(() => runSteps(WEB_STEPS), 0);
+  }, 0);
 } else {
   startApp();
 }
