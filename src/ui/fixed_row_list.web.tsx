@@ -1,6 +1,7 @@
 import {
   type FocusEvent,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -70,7 +71,9 @@ export function FixedRowList({
     const next = rowWindowOf(offset, viewport.current, height, rows);
     if (!sameRowWindow(shown.current, next)) {
       shown.current = next;
-      setRange(next);
+      // The rows a step adds render in slices between a fling's frames, not in one task that
+      // holds a frame back; the margin keeps them ahead of the view while they do.
+      startTransition(() => setRange(next));
     }
     if (nearEnd && rows * height - (offset + viewport.current) < viewport.current) nearEnd();
   }, []);
@@ -129,7 +132,8 @@ export function FixedRowList({
             key={rowKey(index)}
             className="frl-row"
             data-row-index={index}
-            style={{ height: rowHeight, top: index * rowHeight }}
+            // Placed by a transform, not `top`: measured fewer frames over budget in a fling.
+            style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
           >
             {renderRow(index)}
           </div>
