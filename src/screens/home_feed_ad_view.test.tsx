@@ -64,6 +64,11 @@ beforeEach(() => {
 
 const cards = () => screen.UNSAFE_queryAllByType(videoCardType);
 const overlays = () => screen.UNSAFE_queryAllByType(AdOverlay);
+// The videos whose cards may play. The page ahead may be built by then too; it never plays.
+const playing = () =>
+  cards()
+    .filter((card) => card.props.active)
+    .map((card) => card.props.video.id);
 
 test('an ad covers the feed: its label and link hint, a locked pager, a paused card; Skip Ad returns to the video', async () => {
   renderFeed();
@@ -71,7 +76,8 @@ test('an ad covers the feed: its label and link hint, a locked pager, a paused c
   expect(await screen.findByText('Ad • Chai Time')).toBeOnTheScreen();
   expect(screen.getByText('Tap the ad to open the link')).toBeOnTheScreen();
   expect(screen.UNSAFE_getByType(VerticalPager).props.locked).toBe(true);
-  expect(cards().map((card) => card.props.active)).toEqual([false]);
+  expect(cards()[0].props.video.id).toBe(1);
+  expect(playing()).toEqual([]);
   // The top bar stays above the ad and usable.
   expect(screen.getByRole('tab', { name: 'Trending' })).toBeOnTheScreen();
   expect(screen.getByLabelText('Search')).toBeOnTheScreen();
@@ -80,7 +86,7 @@ test('an ad covers the feed: its label and link hint, a locked pager, a paused c
 
   await waitFor(() => expect(overlays()).toHaveLength(0));
   expect(screen.UNSAFE_getByType(VerticalPager).props.locked).toBe(false);
-  expect(cards().map((card) => card.props.active)).toEqual([true]);
+  expect(playing()).toEqual([1]);
 });
 
 test('a sort tab during an ad reloads beneath it, and the break comes back with a player of its own', async () => {
