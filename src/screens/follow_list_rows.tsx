@@ -23,7 +23,6 @@ import {
 import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
-import { FixedCell } from '@/ui/fixed_cell';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT_TEXT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
@@ -73,7 +72,6 @@ export function FollowListRows({ state, onOpenUser }: FollowListRowsProps) {
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
-      CellRendererComponent={FixedCell}
       // Every redraw of the screen goes to the rows, which skip what did not change.
       extraData={state.getSnapshot()}
       // Rows are drawn about a screen ahead of the visible ones, and the next page is asked
