@@ -220,7 +220,8 @@ for (const [name, viewport] of [
     for (const part of [
       page.getByText(/^Ad • A very long/),
       page.getByText('Tap the ad to open the link'),
-      page.getByRole('button', { name: 'Skip in 5s' }),
+      // Whatever the countdown reads by now: a slow machine gets here seconds into the ad.
+      page.getByRole('button', { name: /^Skip (in \d+s|Ad)$/ }),
     ]) {
       const box = (await part.boundingBox())!;
       expect(inside(box, picture), `${part} on the picture`).toBe(true);
