@@ -104,6 +104,36 @@ test('without a share sheet, sharing a channel copies its text', async ({ page, 
   );
 });
 
+test('a follower list keeps several screens of rows loaded below the view, for a fling to find', async ({
+  page,
+}) => {
+  await resetStats();
+  await page.goto(`${appUrl()}/channel/${ACCOUNTS.official.id}/followers`);
+  const list = page.getByTestId('follow-list');
+  await expect(page.locator('[data-testid^="follow-row-"]').first()).toBeVisible();
+  const pagesAsked = async () =>
+    (await stats()).requests
+      .filter((request) => request.path === '/api/users/1/followers')
+      .map((request) => Number(request.query.page));
+  // Screens of rows loaded below the bottom of the view.
+  const screensBelow = () =>
+    list.evaluate((element) => {
+      const { scrollHeight, scrollTop, clientHeight } = element;
+      return (scrollHeight - (scrollTop + clientHeight)) / clientHeight;
+    });
+
+  // Before any scroll: pages beyond the first, but not the whole list of seven.
+  await expect.poll(screensBelow).toBeGreaterThanOrEqual(3);
+  const atRest = await pagesAsked();
+  expect(atRest.length).toBeGreaterThan(1);
+  expect(atRest.length).toBeLessThan(7);
+
+  // Two screens down, the list has gone on ahead of the view again.
+  await list.evaluate((element) => element.scrollBy(0, 2 * element.clientHeight));
+  await expect.poll(screensBelow).toBeGreaterThanOrEqual(3);
+  expect((await pagesAsked()).length).toBeGreaterThan(atRest.length);
+});
+
 test('a follower list pages through to its end; a private list says so', async ({ page }) => {
   await resetStats();
   await page.goto(`${appUrl()}/channel/${ACCOUNTS.official.id}`);

@@ -22,7 +22,7 @@ import {
 } from '@/screens/follow_list_rows.shared';
 import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
-import { distanceToEnd, RETRY_END_DISTANCE } from '@/ui/list_end';
+import { distanceToEnd, PAGE_AHEAD_VIEWS, RETRY_END_DISTANCE } from '@/ui/list_end';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT_TEXT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
@@ -75,11 +75,11 @@ export function FollowListRows({ state, onOpenUser }: FollowListRowsProps) {
       // Every redraw of the screen goes to the rows, which skip what did not change.
       extraData={state.getSnapshot()}
       // Rows are drawn about a screen ahead of the visible ones, and the next page is asked
-      // for when the end comes within a screen, so it comes while the user still reads this one.
+      // for a few screens ahead, so a fling finds it there.
       initialNumToRender={12}
       windowSize={3}
       onEndReached={onEndReached}
-      onEndReachedThreshold={1}
+      onEndReachedThreshold={PAGE_AHEAD_VIEWS}
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={pageColumn}

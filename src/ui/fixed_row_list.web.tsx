@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 
+import { PAGE_AHEAD_VIEWS } from '@/ui/list_end';
 import { installCss } from '@/ui/plain_css.web';
 import { type RowWindow, rowWindowOf, sameRowWindow } from '@/ui/row_window';
 import { PAGE_MAX_WIDTH } from '@/ui/window_layout';
@@ -19,7 +20,7 @@ export interface FixedRowListProps {
   /** The row at `index`; the list places it. */
   renderRow: (index: number) => ReactNode;
   rowKey: (index: number) => string;
-  /** Called while the end is within a view's height: on a scroll, and as rows come in. */
+  /** Called while the end is within `PAGE_AHEAD_VIEWS` views: on a scroll, and as rows come in. */
   onNearEnd?: () => void;
   /** A wide window's column: the rows at most a page wide, centred. */
   column?: boolean;
@@ -75,7 +76,8 @@ export function FixedRowList({
       // holds a frame back; the margin keeps them ahead of the view while they do.
       startTransition(() => setRange(next));
     }
-    if (nearEnd && rows * height - (offset + viewport.current) < viewport.current) nearEnd();
+    const ahead = rows * height - (offset + viewport.current);
+    if (nearEnd && ahead < PAGE_AHEAD_VIEWS * viewport.current) nearEnd();
   }, []);
 
   useLayoutEffect(() => {
