@@ -22,7 +22,7 @@ import {
 } from '@/screens/follow_list_rows.shared';
 import { nativeLabel, toggleA11y } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
-import { distanceToEnd, PAGE_AHEAD_VIEWS, RETRY_END_DISTANCE } from '@/ui/list_end';
+import { distanceToEnd, PAGE_AHEAD_VIEWS } from '@/ui/list_end';
 import { ProgressRing } from '@/ui/progress_ring';
 import { ACCENT_TEXT, GREY_TEXT, NEAR_BLACK, VERIFIED, WHITE } from '@/ui/theme';
 import { usePageColumn } from '@/ui/window_layout';
@@ -50,9 +50,12 @@ export function FollowListRows({ state, onOpenUser }: FollowListRowsProps) {
   );
   const onToggle = useCallback((user: AppUser) => void state._toggleFollow(user), [state]);
   const onEndReached = useCallback(() => void state._loadMore(), [state]);
+  // The list's own end event waits until its last row is drawn, a screen ahead at most
+  // (`windowSize`); the scroll asks further ahead, and again for a page that failed.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (distanceToEnd(event) < RETRY_END_DISTANCE) void state._loadMore();
+      const view = event.nativeEvent.layoutMeasurement.height;
+      if (distanceToEnd(event) < PAGE_AHEAD_VIEWS * view) void state._loadMore();
     },
     [state],
   );
@@ -74,12 +77,12 @@ export function FollowListRows({ state, onOpenUser }: FollowListRowsProps) {
       getItemLayout={rowLayout}
       // Every redraw of the screen goes to the rows, which skip what did not change.
       extraData={state.getSnapshot()}
-      // Rows are drawn about a screen ahead of the visible ones, and the next page is asked
-      // for a few screens ahead, so a fling finds it there.
+      // Rows are drawn about a screen ahead of the visible ones; the next page is asked for
+      // a few screens ahead (above), so a fling finds it there.
       initialNumToRender={12}
       windowSize={3}
       onEndReached={onEndReached}
-      onEndReachedThreshold={PAGE_AHEAD_VIEWS}
+      onEndReachedThreshold={1}
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={pageColumn}

@@ -63,6 +63,37 @@ test("rows read the session's follows; the own row has no button; a row opens it
   view.unmount();
 });
 
+test('a scroll that leaves fewer than four screens below asks for the next page; more, none', async () => {
+  server.on('GET /api/users/5/followers', () => ({
+    body: {
+      success: true,
+      list_private: false,
+      data: {
+        data: Array.from({ length: 20 }, (_, i) => userJson(100 + i)),
+        current_page: 1,
+        last_page: 3,
+      },
+    },
+  }));
+  const asked = () => server.seen('GET /api/users/5/followers').map((req) => req.query);
+  const view = renderStack('Followers', FollowListScreen, { id: 5 });
+  await screen.findByTestId('follow-row-100');
+  // The content as long as `screens` views below the view's bottom.
+  const below = (screens: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 390, height: 780 + screens * 780 },
+      layoutMeasurement: { width: 390, height: 780 },
+    },
+  });
+  fireEvent.scroll(screen.getByTestId('follow-list'), below(4.5));
+  await act(() => new Promise((done) => setTimeout(done, 50)));
+  expect(asked()).toEqual(['page=1']);
+  fireEvent.scroll(screen.getByTestId('follow-list'), below(3.5));
+  await act(() => eventually(() => asked().includes('page=2')));
+  view.unmount();
+});
+
 test('scrolled near its end the list asks for the next page, each page once, until the last', async () => {
   const page = (n: number, last: number) => ({
     body: {
