@@ -21,6 +21,8 @@ function startApp(): void {
 // until its end, and the feed's first page, asked for once the session has answered, with them.
 // Each answer is read a step later (a session takes several), so the steps are many and short.
 const WEB_STEPS: (() => void)[] = [
+  ...(require('@/platform/toolkit_steps') as typeof import('@/platform/toolkit_steps'))
+    .TOOLKIT_STEPS,
   () => require('react-native'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
@@ -29,11 +31,28 @@ const WEB_STEPS: (() => void)[] = [
   startApp,
 ];
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+// Each step waits behind whatever else is queued: an answer that came during a step, and the
+// reads and writes it leads to, run before the next, so a chain of them never waits a step at
+// every link (the session's did, and held the feed's first page about 0.4 s at 4G's pace).
+function afterQueuedWork(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    // Not caught: a step that throws is reported as an uncaught error, as from a timer.
+    void scheduler.postTask(run, { priority: 'background' });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 function runSteps(steps: readonly (() => void)[]): void {
   const [step, ...rest] = steps;
   if (!step) return;
   step();
-  if (rest.length > 0) setTimeout(() => runSteps(rest), 0);
+  if (rest.length > 0) afterQueuedWork(() => runSteps(rest));
 }
 
 if (process.env.EXPO_OS === 'web') {
